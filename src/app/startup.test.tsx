@@ -1,0 +1,153 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAppConfig } from '../config/build-app-config';
+import { NavigationService } from '../navigation/navigation-service';
+import { MemoryAnalyticsAgent, setAnalyticsAgent } from '../platform/analytics';
+import { FakeCrashReports, setCrashReports } from '../platform/crash-reports';
+import { appLog, resetAppLogHook, setDeveloperLogSink, type DeveloperLogRecord } from '../platform/diagnostics';
+import { FakeFirebaseCore } from '../platform/firebase';
+import { memoryPreferences, setPreferencesOpener } from '../platform/preferences';
+import { AnalyticsListener } from '../reporting/analytics';
+import { ProviderContainer, readProvider } from '../ui/providers';
+import { featureConfigProvider } from './template-providers';
+import { ADS_STARTUP_FAILURE, main, type StartupPlatform } from './startup';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let order: string[];
+let crash: FakeCrashReports;
+let firebase: FakeFirebaseCore;
+let analytics: MemoryAnalyticsAgent;
+let devLog: DeveloperLogRecord[];
+let roots: ReactElement[];
+
+function platform(initializeAds: StartupPlatform['initializeAds']): StartupPlatform {
+  return {
+    crashReports: crash,
+    firebase,
+    initializeAds,
+    runApp: (root) => {
+      order.push('runApp');
+      roots.push(root);
+    },
+  };
+}
+
+beforeEach(() => {
+  order = [];
+  roots = [];
+  crash = new FakeCrashReports();
+  setCrashReports(crash);
+  firebase = new FakeFirebaseCore();
+  analytics = new MemoryAnalyticsAgent();
+  setAnalyticsAgent(analytics);
+  devLog = [];
+  setDeveloperLogSink((r) => devLog.push(r));
+  setPreferencesOpener(async () => memoryPreferences());
+  NavigationService.resetForTests();
+});
+
+afterEach(() => {
+  resetAppLogHook();
+  vi.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('sets the crash options, then runs the app only after the ads start-up completed', async () => {
+    let adsDone!: () => void;
+    const done = main(
+      platform(() => {
+        order.push('ads');
+        return new Promise<void>((r) => (adsDone = r));
+      }),
+    );
+    await done;
+    expect(crash.options).toMatchObject({
+      release: 'com.pimbrook.zentrafol.quimbelast+3.3.3+1020@2.70.12',
+      sampleRate: 0.1,
+    });
+    expect(crash.calls).toEqual(['init', 'init-done', 'scope']);
+    expect(order).toEqual(['ads']); // the first screen waits for the ads start-up
+    expect(crash.tags).toEqual([
+      ['builderVersion', '2.70.12'],
+      ['appId', 'com.pimbrook.zentrafol.quimbelast'],
+      ['appVersion', '3.3.3'],
+      ['versionCode', '1020'],
+    ]);
+
+    adsDone();
+    await flush();
+    expect(order).toEqual(['ads', 'runApp']);
+    expect(analytics.calls).toEqual(['build', 'userId', 'versionName', 'event:v3-app-launch']);
+    expect(analytics.events[0].parameters).toMatchObject({ builderVersion: '2.70.12', packageName: 'com.pimbrook.zentrafol.quimbelast' });
+  });
+
+  it('silences the app log hook', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await main(platform(async () => {}));
+    appLog('should not appear');
+    expect(log).not.toHaveBeenCalledWith('should not appear');
+  });
+
+  it('appends the analytics listener when the analytics back end starts, even after navigations', async () => {
+    await main(platform(async () => {}));
+    await flush();
+    expect(NavigationService.instance.interceptors).toEqual([]);
+    firebase.succeed();
+    await flush();
+    expect(NavigationService.instance.interceptors).toEqual([AnalyticsListener.instance]);
+  });
+
+  it('a failed analytics start writes two developer-log lines and adds no listener', async () => {
+    await main(platform(async () => {}));
+    firebase.fail(new Error('no options'));
+    await flush();
+    expect(devLog.map((r) => r.message)).toEqual(['Firebase init(analytics) failed', 'Error: no options']);
+    expect(NavigationService.instance.interceptors).toHaveLength(0);
+    expect(order).toEqual(['runApp']);
+  });
+
+  it('an analytics start that throws at once is reported and the launch goes on', async () => {
+    firebase.throwAtOnce = new Error('sync failure');
+    await main(platform(async () => {}));
+    await flush();
+    expect(order).toEqual(['runApp']);
+    expect(crash.captured).toHaveLength(1);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('ads down'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('ads down');
+      },
+    ],
+  ])('an ads start-up that %s is reported and the UI launches anyway', async (_n, ads) => {
+    await main(platform(ads as StartupPlatform['initializeAds']));
+    await flush();
+    expect(order).toEqual(['runApp']);
+    expect(crash.captured[0].hint).toEqual({ message: `${ADS_STARTUP_FAILURE}Error: ads down` });
+  });
+
+  it('a crash-report start that throws still launches the UI', async () => {
+    crash.failInit = new Error('sdk broken');
+    crash.init = async (configure) => {
+      configure(crash.options);
+      throw crash.failInit;
+    };
+    await main(platform(async () => {}));
+    await flush();
+    expect(order).toEqual(['runApp']);
+  });
+
+  it('the root is wrapped in a provider scope whose feature configuration is the absent one', async () => {
+    await main(platform(async () => {}));
+    await flush();
+    const scope = roots[0];
+    const overrides = (scope.props as { overrides: { provider: unknown; create: (ref: never) => unknown }[] }).overrides;
+    const container = new ProviderContainer(overrides as never);
+    expect(readProvider(container, featureConfigProvider)).toBeUndefined();
+    expect(buildAppConfig().featureConfig).toBeUndefined();
+  });
+});

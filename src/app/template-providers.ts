@@ -1,0 +1,21 @@
+import type { FeatureConfig } from '../config/records';
+import { createProvider } from '../ui/providers';
+
+/** Optional template features; start-up overrides it with the configuration's (absent here). */
+export const featureConfigProvider = createProvider<FeatureConfig | undefined>('featureConfigProvider', () => undefined);
+
+export interface AppLanguage {
+  readonly code: string;
+  readonly name: string;
+}
+
+/** Languages for the language page, which this configuration never opens. */
+export const languageListProvider = createProvider<Promise<AppLanguage[]>>('languageListProvider', () =>
+  Promise.reject(new Error('AppLanguageRepository is not supported')),
+);
+
+export const ECOMMERCE_STUB_MESSAGE = 'This is ecommerceSearchRepositoryProvider stub';
+
+export const ecommerceSearchRepositoryProvider = createProvider<never>('ecommerceSearchRepositoryProvider', () => {
+  throw new Error(ECOMMERCE_STUB_MESSAGE);
+});

@@ -1,0 +1,590 @@
+import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/units';
+import type { AppBarAction } from '../pages/app-bar-action';
+import { ValueRecord, enumText } from '../ui/value';
+import type { DashboardItem } from './dashboard-items';
+import type { ThemeData } from './theme';
+
+// ---- Enumerations ----
+
+export const AudioSourceType = { assets: 'assets', network: 'network' } as const;
+export type AudioSourceType = (typeof AudioSourceType)[keyof typeof AudioSourceType];
+/** Members in index order: `assets` is 0, `network` is 1. */
+export const AUDIO_SOURCE_TYPES: readonly AudioSourceType[] = ['assets', 'network'];
+export function audioSourceTypeText(type: AudioSourceType): string {
+  return enumText('AudioSourceType', type);
+}
+
+export const SearchType = { none: 'none', activityTags: 'activityTags', ecommerce: 'ecommerce' } as const;
+export type SearchType = (typeof SearchType)[keyof typeof SearchType];
+export const SEARCH_TYPES: readonly SearchType[] = ['none', 'activityTags', 'ecommerce'];
+export function searchTypeText(type: SearchType): string {
+  return enumText('SearchType', type);
+}
+
+/** Ad kind names used by page switches and unit lists. */
+export type AdKindName = 'adMobBanner' | 'facebookBanner' | 'adMobInterstitial' | 'facebookInterstitial' | 'adMobNative' | 'facebookNative';
+
+/** Leading control of the app bar. Readers tell "drawer" and "none" apart and treat every other text alike. */
+export type LeadingKind = 'backButton' | 'drawer' | 'none' | 'null' | (string & {});
+
+// ---- Icons ----
+
+/** The solid icon font (page icons) and the standard icon font (app-bar actions and controls). */
+export const SOLID_ICON_FONT = { fontFamily: 'Font Awesome 7 Free', fontPackage: '@fortawesome/fontawesome-free' } as const;
+export const STANDARD_ICON_FONT = { fontFamily: 'Material Icons', fontPackage: '@fontsource/material-icons' } as const;
+
+/** A glyph of an icon font. */
+export class IconRef extends ValueRecord {
+  readonly kind = 'IconRef';
+  constructor(
+    readonly codePoint: number,
+    readonly fontFamily: string,
+    readonly fontPackage: string,
+    readonly matchTextDirection = false,
+  ) {
+    super();
+  }
+
+  static solid(codePoint: number): IconRef {
+    return new IconRef(codePoint, SOLID_ICON_FONT.fontFamily, SOLID_ICON_FONT.fontPackage);
+  }
+
+  static standard(codePoint: number): IconRef {
+    return new IconRef(codePoint, STANDARD_ICON_FONT.fontFamily, STANDARD_ICON_FONT.fontPackage);
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.codePoint, this.fontFamily, this.fontPackage, this.matchTextDirection];
+  }
+}
+
+// ---- Playlists ----
+
+/** A track's title and artist. */
+export class TrackMetadata extends ValueRecord {
+  readonly kind = 'TrackMetadata';
+  constructor(
+    readonly title: string,
+    readonly artist: string,
+  ) {
+    super();
+  }
+  protected get props(): readonly unknown[] {
+    return [this.title, this.artist];
+  }
+}
+
+/** One sound. Compared by identity; two tracks may share a path. */
+export class Track {
+  constructor(
+    readonly sourceKind: AudioSourceType,
+    /** Asset path for `assets`, URL for `network`. */
+    readonly path: string,
+    readonly metadata: TrackMetadata,
+  ) {}
+}
+
+/** The ordered sounds of one page. Compared by identity. */
+export class Playlist {
+  readonly tracks: readonly Track[];
+  constructor(tracks: readonly Track[]) {
+    this.tracks = Object.freeze([...tracks]);
+  }
+}
+
+// ---- Page configurations ----
+
+/** Native-ad kinds of a dashboard. Compared by identity. */
+export class NativeAdSlots {
+  readonly kinds: readonly AdKindName[];
+  constructor(kinds: readonly AdKindName[]) {
+    this.kinds = Object.freeze([...kinds]);
+  }
+}
+
+/** Reference from a dashboard grid to an item that a page entry contributes. Compared by identity. */
+export class DashboardItemRef {
+  constructor(
+    readonly ownerRoute: string,
+    readonly itemKey: string,
+  ) {}
+}
+
+export interface PageConfigFields {
+  route: string;
+  icon: IconRef;
+  title: string;
+  searchType: SearchType;
+  searchKeywords: readonly string[];
+  leadingKind: LeadingKind;
+  showTitle: boolean;
+  actions: readonly AppBarAction[];
+  pageTheme?: ThemeData;
+  /** Asset path of the background picture. */
+  backgroundAsset?: string;
+  bannersEnabled: boolean;
+  interstitialsEnabled: boolean;
+  bannerKinds: readonly AdKindName[];
+  interstitialKinds: readonly AdKindName[];
+  nativeAdSlots?: NativeAdSlots;
+  /** The page has its app bar with search; off: the body alone. */
+  searchEnabled: boolean;
+}
+
+export type PageConfigTypeName = 'AboutPageConfig' | 'AudioPlayerPageConfig' | 'DashboardPageConfig';
+
+/** Configuration of one page: a value record compared over a fixed field list per kind. */
+export abstract class PageConfig extends ValueRecord implements PageConfigFields {
+  /** Fixed name of the kind; sent as the analytics "to" parameter. */
+  abstract readonly typeName: PageConfigTypeName;
+  /** Accessibility label of the kind. */
+  abstract readonly kindDisplayName: string;
+
+  readonly route: string;
+  readonly icon: IconRef;
+  readonly title: string;
+  readonly searchType: SearchType;
+  readonly searchKeywords: readonly string[];
+  readonly leadingKind: LeadingKind;
+  readonly showTitle: boolean;
+  readonly actions: readonly AppBarAction[];
+  readonly pageTheme?: ThemeData;
+  readonly backgroundAsset?: string;
+  readonly bannersEnabled: boolean;
+  readonly interstitialsEnabled: boolean;
+  readonly bannerKinds: readonly AdKindName[];
+  readonly interstitialKinds: readonly AdKindName[];
+  readonly nativeAdSlots?: NativeAdSlots;
+  readonly searchEnabled: boolean;
+
+  constructor(f: PageConfigFields) {
+    super();
+    this.route = f.route;
+    this.icon = f.icon;
+    this.title = f.title;
+    this.searchType = f.searchType;
+    this.searchKeywords = Object.freeze([...f.searchKeywords]);
+    this.leadingKind = f.leadingKind;
+    this.showTitle = f.showTitle;
+    this.actions = Object.freeze([...f.actions]);
+    this.pageTheme = f.pageTheme;
+    this.backgroundAsset = f.backgroundAsset;
+    this.bannersEnabled = f.bannersEnabled;
+    this.interstitialsEnabled = f.interstitialsEnabled;
+    this.bannerKinds = Object.freeze([...f.bannerKinds]);
+    this.interstitialKinds = Object.freeze([...f.interstitialKinds]);
+    this.nativeAdSlots = f.nativeAdSlots;
+    this.searchEnabled = f.searchEnabled;
+  }
+
+  get kind(): string {
+    return this.typeName;
+  }
+
+  /** The base fields in declaration order. */
+  protected baseFields(): PageConfigFields {
+    return {
+      route: this.route,
+      icon: this.icon,
+      title: this.title,
+      searchType: this.searchType,
+      searchKeywords: this.searchKeywords,
+      leadingKind: this.leadingKind,
+      showTitle: this.showTitle,
+      actions: this.actions,
+      pageTheme: this.pageTheme,
+      backgroundAsset: this.backgroundAsset,
+      bannersEnabled: this.bannersEnabled,
+      interstitialsEnabled: this.interstitialsEnabled,
+      bannerKinds: this.bannerKinds,
+      interstitialKinds: this.interstitialKinds,
+      nativeAdSlots: this.nativeAdSlots,
+      searchEnabled: this.searchEnabled,
+    };
+  }
+
+  /** The base fields that every kind compares, after its own: route … nativeAdSlots. */
+  protected commonProps(): unknown[] {
+    return [
+      this.route,
+      this.icon,
+      this.title,
+      this.searchType,
+      this.searchKeywords,
+      this.leadingKind,
+      this.showTitle,
+      this.actions,
+      this.pageTheme,
+      this.backgroundAsset,
+      this.bannersEnabled,
+      this.bannerKinds,
+      this.interstitialKinds,
+      this.interstitialsEnabled,
+      this.nativeAdSlots,
+    ];
+  }
+
+  override toString(): string {
+    return `${this.typeName}(${this.route}, ${this.title})`;
+  }
+}
+
+export const ABOUT_PAGE_DISPLAY_NAME = 'About page';
+export const AUDIO_PLAYER_PAGE_DISPLAY_NAME = 'Audio player page';
+export const DASHBOARD_PAGE_DISPLAY_NAME = 'Dashboard page';
+
+export interface AboutPageConfigFields extends PageConfigFields {
+  developerName: string;
+  /** Store listing link of the app. */
+  storeUrl: string;
+  /** HTTPS address of the terms page. */
+  termsUrl: string;
+}
+
+export class AboutPageConfig extends PageConfig implements AboutPageConfigFields {
+  readonly typeName = 'AboutPageConfig';
+  readonly kindDisplayName = ABOUT_PAGE_DISPLAY_NAME;
+  readonly developerName: string;
+  readonly storeUrl: string;
+  readonly termsUrl: string;
+
+  constructor(f: AboutPageConfigFields) {
+    super(f);
+    this.developerName = f.developerName;
+    this.storeUrl = f.storeUrl;
+    this.termsUrl = f.termsUrl;
+  }
+
+  get fields(): AboutPageConfigFields {
+    return { ...this.baseFields(), developerName: this.developerName, storeUrl: this.storeUrl, termsUrl: this.termsUrl };
+  }
+
+  /** A copy with another leading control and actions list; every other field the same. */
+  copyWith(changes: { leadingKind?: LeadingKind; actions?: readonly AppBarAction[] }): AboutPageConfig {
+    return new AboutPageConfig({ ...this.fields, ...definedOnly(changes) });
+  }
+
+  protected get props(): readonly unknown[] {
+    // storeUrl takes no part in equality.
+    return [this.developerName, this.termsUrl, ...this.commonProps(), this.searchEnabled];
+  }
+}
+
+export interface AudioPlayerPageConfigFields extends PageConfigFields {
+  playlist: Playlist;
+  /** Loaded page shows the sound board with its long-press menu. */
+  soundBoardMode: boolean;
+  /** While inactive, the loaded page shows the simple sound list. */
+  simpleListMode: boolean;
+  allowSetAsNotification: boolean;
+  allowSetAsAlarm: boolean;
+}
+
+export class AudioPlayerPageConfig extends PageConfig implements AudioPlayerPageConfigFields {
+  readonly typeName = 'AudioPlayerPageConfig';
+  readonly kindDisplayName = AUDIO_PLAYER_PAGE_DISPLAY_NAME;
+  readonly playlist: Playlist;
+  readonly soundBoardMode: boolean;
+  readonly simpleListMode: boolean;
+  readonly allowSetAsNotification: boolean;
+  readonly allowSetAsAlarm: boolean;
+
+  constructor(f: AudioPlayerPageConfigFields) {
+    super(f);
+    this.playlist = f.playlist;
+    this.soundBoardMode = f.soundBoardMode;
+    this.simpleListMode = f.simpleListMode;
+    this.allowSetAsNotification = f.allowSetAsNotification;
+    this.allowSetAsAlarm = f.allowSetAsAlarm;
+  }
+
+  get fields(): AudioPlayerPageConfigFields {
+    return {
+      ...this.baseFields(),
+      playlist: this.playlist,
+      soundBoardMode: this.soundBoardMode,
+      simpleListMode: this.simpleListMode,
+      allowSetAsNotification: this.allowSetAsNotification,
+      allowSetAsAlarm: this.allowSetAsAlarm,
+    };
+  }
+
+  /** A copy with other actions (and set-as switches); the playlist is the same object. */
+  copyWith(changes: { actions?: readonly AppBarAction[]; allowSetAsNotification?: boolean; allowSetAsAlarm?: boolean }): AudioPlayerPageConfig {
+    return new AudioPlayerPageConfig({ ...this.fields, ...definedOnly(changes) });
+  }
+
+  protected get props(): readonly unknown[] {
+    // The set-as switches take no part in equality.
+    return [this.playlist, this.soundBoardMode, this.simpleListMode, ...this.commonProps(), this.searchEnabled];
+  }
+}
+
+export interface DashboardPageConfigFields extends PageConfigFields {
+  /** The grid's items in display order. */
+  itemRefs: readonly DashboardItemRef[];
+  gridColumns: number;
+}
+
+export class DashboardPageConfig extends PageConfig implements DashboardPageConfigFields {
+  readonly typeName = 'DashboardPageConfig';
+  readonly kindDisplayName = DASHBOARD_PAGE_DISPLAY_NAME;
+  readonly itemRefs: readonly DashboardItemRef[];
+  readonly gridColumns: number;
+  /** The resolved items, stored by the dashboard view on its first build; absent until then. */
+  sectionCache: readonly DashboardItem[] | undefined = undefined;
+
+  constructor(f: DashboardPageConfigFields) {
+    super(f);
+    this.itemRefs = Object.freeze([...f.itemRefs]);
+    this.gridColumns = f.gridColumns;
+  }
+
+  protected get props(): readonly unknown[] {
+    // sectionCache takes no part in equality.
+    return [this.searchEnabled, this.itemRefs, this.gridColumns, ...this.commonProps()];
+  }
+}
+
+export type AnyPageConfig = AboutPageConfig | AudioPlayerPageConfig | DashboardPageConfig;
+
+function definedOnly<T extends object>(changes: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [k, v] of Object.entries(changes)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+  return out;
+}
+
+// ---- Page entries ----
+
+export const ABOUT_ACTIVITY = 'about_activity';
+export const AUDIO_PLAYER_ACTIVITY = 'audio_player_activity';
+export const DASHBOARD_ACTIVITY = 'dashboard_activity';
+
+/** One page of the app and the dashboard items it contributes. Compared by identity. */
+export abstract class PageEntry<P extends PageConfig = PageConfig> {
+  abstract readonly activityName: string;
+  readonly layoutItems: ReadonlyMap<string, DashboardItem>;
+
+  constructor(
+    readonly page: P,
+    layoutItems: ReadonlyMap<string, DashboardItem> = new Map(),
+  ) {
+    this.layoutItems = layoutItems;
+  }
+}
+
+export class AboutPageEntry extends PageEntry<AboutPageConfig> {
+  readonly activityName = ABOUT_ACTIVITY;
+}
+
+export class AudioPlayerPageEntry extends PageEntry<AudioPlayerPageConfig> {
+  readonly activityName = AUDIO_PLAYER_ACTIVITY;
+}
+
+export class DashboardPageEntry extends PageEntry<DashboardPageConfig> {
+  readonly activityName = DASHBOARD_ACTIVITY;
+}
+
+export type AnyPageEntry = AboutPageEntry | AudioPlayerPageEntry | DashboardPageEntry;
+
+// ---- Drawer ----
+
+/** Scroll position shared by the drawer's list and scroll bar. */
+export interface ScrollController {
+  offset: number;
+}
+
+export class DrawerMenuItem {
+  readonly kind = 'DrawerMenuItem';
+  constructor(readonly page: PageConfig) {}
+}
+
+/** Rule between drawer groups; its colour comes from the theme. */
+export class DividerLine {
+  readonly kind = 'DividerLine';
+  readonly height = 10;
+  readonly thickness = 1;
+  readonly indent = 15;
+  readonly endIndent = 0;
+}
+
+export type DrawerEntry = DrawerMenuItem | DividerLine;
+
+export class AppDrawer {
+  readonly items: readonly DrawerEntry[];
+  /** Made with the record; every page's drawer uses this one. */
+  readonly scrollController: ScrollController = { offset: 0 };
+
+  constructor(
+    items: readonly DrawerEntry[],
+    readonly headerTitle: string,
+    readonly headerSubtitle: string,
+  ) {
+    this.items = Object.freeze([...items]);
+  }
+}
+
+// ---- Notices and services ----
+
+/** Notice shown once after install: author (the title) and a Base64 HTML body. */
+export class LaunchNotice extends ValueRecord {
+  readonly kind = 'LaunchNotice';
+  constructor(
+    readonly author: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  /** The message decoded from Base64 (standard alphabet) as UTF-8 text. */
+  decodedMessage(): string {
+    const bytes = Uint8Array.from(atob(this.message), (c) => c.charCodeAt(0));
+    return new TextDecoder().decode(bytes);
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.author, this.message];
+  }
+}
+
+export class RatingConfig {
+  constructor(
+    /** The application id. */
+    readonly storeId: string,
+    readonly minimumDays: number,
+    readonly remindDays: number,
+    readonly message: string,
+  ) {}
+}
+
+/** The builder's reporting service. An empty base URL means the service is off. */
+export class PingEndpoint {
+  constructor(
+    /** HTTPS base address; only its host is used. */
+    readonly baseUrl: string,
+    readonly appUuid: string,
+    readonly signingKey: string,
+    readonly enabled: boolean,
+  ) {}
+}
+
+/** Crash reporting. An empty DSN means nothing is sent. */
+export class CrashReportConfig {
+  constructor(
+    /** Used as the crash-report user id. */
+    readonly projectNumber: string,
+    readonly dsn: string,
+  ) {}
+}
+
+/** Template record of optional features; absent in this app. */
+export interface FeatureConfig {
+  readonly languagePickerEnabled: boolean;
+}
+
+// ---- Start-up ----
+
+export class UserRecord extends ValueRecord {
+  readonly kind = 'UserRecord';
+  constructor(
+    readonly signedIn: boolean,
+    readonly id: string,
+    readonly name: string,
+    readonly email: string,
+    readonly photoUrl: string,
+    readonly phone: string,
+    readonly token: string,
+  ) {
+    super();
+  }
+
+  static empty(): UserRecord {
+    return new UserRecord(false, '', '', '', '', '', '');
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.signedIn, this.id, this.name, this.email, this.photoUrl, this.phone, this.token];
+  }
+}
+
+/** Store of the user record; keeps no state. */
+export class UserStore {}
+
+/** Made by start-up, filled by its first step, handed to the app root. */
+export class AppStartupState {
+  user?: UserRecord;
+  userStore?: UserStore;
+}
+
+// ---- The app ----
+
+export interface AppConfigFields {
+  appName: string;
+  appVersion: string;
+  versionCode: number;
+  appId: string;
+  builderVersion: string;
+  pages: readonly PageEntry[];
+  theme: ThemeData;
+  drawerMenu: AppDrawer;
+  interstitialUnits: readonly InterstitialAdUnit[];
+  bannerUnits: readonly BannerAdUnit[];
+  nativeUnits: readonly NativeAdUnit[];
+  launchNotice: LaunchNotice;
+  initialRoute: string;
+  pingEndpoint: PingEndpoint;
+  analyticsKeyAndroid: string;
+  analyticsKeyOther: string;
+  ratePrompt: RatingConfig;
+  crashReport: CrashReportConfig;
+  /** The builder's user number of the publisher (decimal digits). */
+  projectId: string;
+  featureConfig?: FeatureConfig;
+}
+
+/** The app-wide configuration, built once at start-up. Compared by identity. */
+export class AppConfig implements AppConfigFields {
+  readonly appName: string;
+  readonly appVersion: string;
+  readonly versionCode: number;
+  readonly appId: string;
+  readonly builderVersion: string;
+  readonly pages: readonly PageEntry[];
+  readonly theme: ThemeData;
+  readonly drawerMenu: AppDrawer;
+  readonly interstitialUnits: readonly InterstitialAdUnit[];
+  readonly bannerUnits: readonly BannerAdUnit[];
+  readonly nativeUnits: readonly NativeAdUnit[];
+  readonly launchNotice: LaunchNotice;
+  readonly initialRoute: string;
+  readonly pingEndpoint: PingEndpoint;
+  readonly analyticsKeyAndroid: string;
+  readonly analyticsKeyOther: string;
+  readonly ratePrompt: RatingConfig;
+  readonly crashReport: CrashReportConfig;
+  readonly projectId: string;
+  readonly featureConfig?: FeatureConfig;
+
+  constructor(f: AppConfigFields) {
+    this.appName = f.appName;
+    this.appVersion = f.appVersion;
+    this.versionCode = f.versionCode;
+    this.appId = f.appId;
+    this.builderVersion = f.builderVersion;
+    this.pages = Object.freeze([...f.pages]);
+    this.theme = f.theme;
+    this.drawerMenu = f.drawerMenu;
+    this.interstitialUnits = Object.freeze([...f.interstitialUnits]);
+    this.bannerUnits = Object.freeze([...f.bannerUnits]);
+    this.nativeUnits = Object.freeze([...f.nativeUnits]);
+    this.launchNotice = f.launchNotice;
+    this.initialRoute = f.initialRoute;
+    this.pingEndpoint = f.pingEndpoint;
+    this.analyticsKeyAndroid = f.analyticsKeyAndroid;
+    this.analyticsKeyOther = f.analyticsKeyOther;
+    this.ratePrompt = f.ratePrompt;
+    this.crashReport = f.crashReport;
+    this.projectId = f.projectId;
+    this.featureConfig = f.featureConfig;
+  }
+}

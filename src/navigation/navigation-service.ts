@@ -1,0 +1,100 @@
+import type { PageConfig } from '../config/records';
+import { crashReports } from '../platform/crash-reports';
+import { logAnalyticsEvent } from '../reporting/analytics';
+
+export type ProceedAction = () => void;
+
+/** One entry of the navigation walk. */
+export interface NavigationInterceptor {
+  /** True: the interceptor takes the navigation over and runs `proceed` itself later (or never). */
+  onNavigate(target: PageConfig, proceed: ProceedAction): Promise<boolean>;
+  /** Told after each completed navigation. */
+  onNavigated(target: PageConfig): void;
+}
+
+/** What the service needs of a navigator. */
+export interface PageNavigator {
+  pushNamed(name: string): Promise<unknown>;
+  pop(): void;
+}
+
+export const noOpAction: ProceedAction = () => {};
+
+class ConcurrentModificationError extends Error {
+  constructor() {
+    super('Concurrent modification during iteration: the interceptor list changed');
+    this.name = 'ConcurrentModificationError';
+  }
+}
+
+/** The only way to open a page: asks every interceptor in order, then proceeds. */
+export class NavigationService {
+  private static shared: NavigationService | undefined;
+
+  static get instance(): NavigationService {
+    NavigationService.shared ??= new NavigationService();
+    return NavigationService.shared;
+  }
+
+  /** Tests: start again with an empty list. */
+  static resetForTests(): void {
+    NavigationService.shared = undefined;
+  }
+
+  readonly interceptors: NavigationInterceptor[] = [];
+
+  /** Starts the walk with a push of the target's route and completes at once. */
+  navigate(target: PageConfig, navigator: PageNavigator): Promise<void> {
+    void this.dispatch(target, () => {
+      void navigator.pushNamed(target.route);
+    }).catch(reportUnhandled);
+    return Promise.resolve();
+  }
+
+  /** Pops the topmost route (the open drawer), then navigates. */
+  popAndNavigate(target: PageConfig, navigator: PageNavigator): Promise<void> {
+    navigator.pop();
+    return this.navigate(target, navigator);
+  }
+
+  async dispatch(target: PageConfig, action: ProceedAction): Promise<void> {
+    const proceed = this.proceedNavigation(target, action);
+    try {
+      let handled = false;
+      const list = this.interceptors;
+      const length = list.length;
+      for (let i = 0; ; i++) {
+        if (list.length !== length) throw new ConcurrentModificationError();
+        if (i >= length) break;
+        const answer: unknown = await list[i].onNavigate(target, proceed);
+        if (typeof answer !== 'boolean') throw new TypeError(`Interceptor answered ${String(answer)} instead of a truth value`);
+        if (answer) handled = true;
+      }
+      if (!handled) proceed();
+    } catch (error) {
+      await crashReports().captureException(error, {
+        stackTrace: error instanceof Error ? error.stack : undefined,
+        hint: { exception: `Error when navigating to ${String(target)}` },
+      });
+      proceed();
+    }
+  }
+
+  private proceedNavigation(target: PageConfig, action: ProceedAction): ProceedAction {
+    return () => {
+      logAnalyticsEvent('v3-navigation', { to: target.typeName });
+      const list = this.interceptors;
+      const length = list.length;
+      for (let i = 0; i < length; i++) {
+        if (list.length !== length) throw new ConcurrentModificationError();
+        list[i].onNavigated(target);
+      }
+      if (list.length !== length) throw new ConcurrentModificationError();
+      action();
+    };
+  }
+}
+
+function reportUnhandled(error: unknown): void {
+  void crashReports().captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
+}

@@ -1,0 +1,146 @@
+import { AudioEngineCore, AudioEngineError, MediaErrorCode, type UriSource } from './audio-engine';
+
+export interface FakeLoad {
+  readonly uri: string;
+  readonly position: number;
+}
+
+/**
+ * A scriptable engine: loads succeed or fail per child index or URI, time moves only through
+ * `advance`, and playback errors are raised by hand. Calls are recorded in `calls`.
+ */
+export class FakeAudioEngine extends AudioEngineCore {
+  /** Every load attempt, in order. */
+  readonly loads: FakeLoad[] = [];
+  /** Operation names in call order ("play", "pause", "seek 0@2", "stop", "speed 1.5", ...). */
+  readonly calls: string[] = [];
+  /** Indices whose loads fail; `failAll` makes every load fail. */
+  readonly failingIndices = new Set<number>();
+  readonly failingUris = new Set<string>();
+  failAll = false;
+  /** Duration of a loaded item; undefined leaves it unknown. */
+  durationOf: (uri: string) => number | undefined = () => 5000;
+  /** When set, loads wait for it (tests release it by hand). */
+  loadGate: Promise<void> | undefined;
+  /** Answers false to model a start refused by the autoplay policy. */
+  allowStart = true;
+  sounding = false;
+  disposeCount = 0;
+  private clock = 0;
+  private outputAt = 0;
+  private loadedUri: string | undefined;
+
+  constructor(now?: () => number) {
+    super(now);
+  }
+
+  protected async loadOutput(child: UriSource, position: number): Promise<number | undefined> {
+    this.loads.push({ uri: child.uri, position });
+    const index = this.sequenceState?.sequence.indexOf(child) ?? -1;
+    await Promise.resolve();
+    if (this.loadGate) await this.loadGate;
+    if (this.failAll || this.failingIndices.has(index) || this.failingUris.has(child.uri)) {
+      this.loadedUri = undefined;
+      throw new AudioEngineError(MediaErrorCode.unsupported, `Cannot load ${child.uri}`);
+    }
+    this.loadedUri = child.uri;
+    this.outputAt = position;
+    return this.durationOf(child.uri);
+  }
+
+  protected startOutput(): void {
+    this.calls.push('start');
+    if (!this.allowStart) {
+      this.outputRefused();
+      return;
+    }
+    this.sounding = true;
+  }
+
+  protected pauseOutput(): void {
+    this.sounding = false;
+  }
+
+  protected seekOutput(position: number): void {
+    this.outputAt = position;
+  }
+
+  protected applySpeed(): void {}
+
+  protected unloadOutput(): void {
+    this.sounding = false;
+    this.loadedUri = undefined;
+  }
+
+  protected override outputPosition(): number | undefined {
+    return this.loadedUri === undefined ? undefined : this.outputAt;
+  }
+
+  /** The URI now loaded, if any. */
+  get loadedSource(): string | undefined {
+    return this.loadedUri;
+  }
+
+  get time(): number {
+    return this.clock;
+  }
+
+  /** Moves time on by `ms`, in 100 ms steps while sounding, ending items as their durations pass. */
+  advance(ms: number): void {
+    let left = ms;
+    while (left > 0) {
+      const step = Math.min(100, left);
+      left -= step;
+      this.clock += step;
+      if (!this.sounding) continue;
+      const duration = this.duration;
+      const next = this.outputAt + step * this.speed;
+      if (duration !== undefined && next >= duration) {
+        this.outputAt = duration;
+        this.sounding = false;
+        this.outputEnded();
+      } else {
+        this.outputAt = next;
+        this.outputPositionChanged(next);
+      }
+    }
+  }
+
+  /** Emits a position as the output would while sounding. */
+  emitPosition(position: number): void {
+    this.outputAt = position;
+    this.outputPositionChanged(position);
+  }
+
+  /** Raises a playback error of the loaded item. */
+  raiseError(error = new AudioEngineError(MediaErrorCode.decode, 'Decoding failed')): void {
+    this.sounding = false;
+    this.outputFailed(error);
+  }
+
+  override async play(): Promise<void> {
+    this.calls.push('play');
+    return super.play();
+  }
+  override async pause(): Promise<void> {
+    this.calls.push('pause');
+    return super.pause();
+  }
+  override async stop(): Promise<void> {
+    this.calls.push('stop');
+    return super.stop();
+  }
+  override async seek(position: number, index?: number): Promise<void> {
+    this.calls.push(index === undefined ? `seek ${position}` : `seek ${position}@${index}`);
+    return super.seek(position, index);
+  }
+  override async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`speed ${speed}`);
+    return super.setSpeed(speed);
+  }
+  override async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    if (!this.isReleased) this.disposeCount++;
+    return super.dispose();
+  }
+}

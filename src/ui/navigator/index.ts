@@ -1,0 +1,3 @@
+export * from './navigator';
+export * from './history';
+export * from './navigator-view';

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { act } from 'preact/test-utils';
+
+/** Test helper: renders into a fresh element of the document. */
+export function mount(element: ReactNode): { container: HTMLElement; rerender(el: ReactNode): Promise<void>; unmount(): Promise<void> } {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  void act(() => root.render(element));
+  return {
+    container,
+    rerender: (el) => act(() => root.render(el)),
+    unmount: async () => {
+      await act(() => root.unmount());
+      container.remove();
+    },
+  };
+}
+
+/** Lets pending timers, microtasks, renders and effects run. */
+export function flush(): Promise<void> {
+  return act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { ValueRecord, enumText, valueEquals, valueHash } from './value';
+
+class Point extends ValueRecord {
+  readonly kind = 'Point';
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly label?: string,
+  ) {
+    super();
+  }
+  // label takes no part in equality
+  protected get props(): readonly unknown[] {
+    return [this.x, this.y];
+  }
+}
+
+class Other extends ValueRecord {
+  readonly kind = 'Other';
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {
+    super();
+  }
+  protected get props(): readonly unknown[] {
+    return [this.x, this.y];
+  }
+}
+
+class Path extends ValueRecord {
+  readonly kind = 'Path';
+  constructor(readonly points: readonly Point[]) {
+    super();
+  }
+  protected get props(): readonly unknown[] {
+    return [this.points];
+  }
+}
+
+describe('value records', () => {
+  it('compare over their declared fields only', () => {
+    const a = new Point(1, 2, 'a');
+    const b = new Point(1, 2, 'b');
+    expect(a.equals(b)).toBe(true);
+    expect(valueEquals(a, b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(new Point(2, 1))).toBe(false);
+  });
+
+  it('of another kind are never equal, even with the same fields', () => {
+    expect(new Point(1, 2).equals(new Other(1, 2))).toBe(false);
+    expect(new Point(1, 2).hashCode()).not.toBe(new Other(1, 2).hashCode());
+  });
+
+  it('compare nested lists and records element-wise', () => {
+    const p = new Path([new Point(0, 0), new Point(1, 1)]);
+    expect(p.equals(new Path([new Point(0, 0), new Point(1, 1)]))).toBe(true);
+    expect(p.hashCode()).toBe(new Path([new Point(0, 0), new Point(1, 1)]).hashCode());
+    expect(p.equals(new Path([new Point(0, 0)]))).toBe(false);
+    expect(p.equals(new Path([new Point(1, 1), new Point(0, 0)]))).toBe(false);
+  });
+});
+
+describe('valueEquals and valueHash', () => {
+  it.each([
+    ['same primitive', 'a', 'a', true],
+    ['NaN is itself', NaN, NaN, true],
+    ['lists element-wise', [1, [2, 3]], [1, [2, 3]], true],
+    ['lists of other length', [1, 2], [1, 2, 3], false],
+    ['plain objects by identity', { a: 1 }, { a: 1 }, false],
+    ['null and undefined differ', null, undefined, false],
+  ])('%s', (_name, a, b, expected) => {
+    expect(valueEquals(a, b)).toBe(expected);
+    if (expected) expect(valueHash(a)).toBe(valueHash(b));
+  });
+
+  it('gives an object a stable identity hash', () => {
+    const o = {};
+    expect(valueHash(o)).toBe(valueHash(o));
+    expect(valueHash(o)).not.toBe(valueHash({}));
+  });
+});
+
+describe('enumText', () => {
+  it('prints Enum.member', () => {
+    expect(enumText('TracksStatus', 'tracksLoaded')).toBe('TracksStatus.tracksLoaded');
+  });
+});

@@ -1,0 +1,50 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectErrors, launchBrowser, phoneContext } from './browser';
+
+const START = '[aria-label="Dashboard page"]';
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the built app', () => {
+  it('opens on the start page, pushes the main dashboard and a sound page, and pops them with back', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject('appUrl'));
+
+    await page.getByRole('button', { name: 'Dashboard button' }).click();
+    await page.getByRole('button', { name: 'Sound 4' }).click();
+    await expect.poll(() => page.locator('h1', { hasText: 'Sound 4' }).isVisible()).toBe(true);
+    // Covered pages stay mounted but hidden.
+    expect(await page.locator(START).count()).toBe(2);
+
+    await page.goBack();
+    await expect.poll(() => page.getByRole('button', { name: 'Sound 4' }).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('button', { name: 'Dashboard button' }).isVisible()).toBe(true);
+    expect(await page.locator(START).count()).toBe(1);
+    expect(await page.title()).toBe('Bus Hoomvar Orpline Kezdal');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens offline after its first load', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => caches.keys().then((k) => k.length))).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.getByRole('button', { name: 'Dashboard button' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
