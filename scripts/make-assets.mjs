@@ -260,13 +260,30 @@ function star(cx, cy, r) {
 
 const paint = (cv, [inside, box], colour, alpha) => cv.shape(inside, box, colour, alpha);
 
+/** Draws into a layer of its own, then lays it over `cv` at `alpha`, so overlaps do not add up. */
+function translucent(cv, alpha, draw) {
+  const layer = new Canvas(cv.w, cv.h);
+  draw(layer);
+  const src = layer.px;
+  const dst = cv.px;
+  for (let i = 0; i < src.length; i += 4) {
+    const a = src[i + 3] * alpha;
+    if (a <= 0) continue;
+    const k = 1 - a;
+    dst[i] = src[i] * alpha + dst[i] * k;
+    dst[i + 1] = src[i + 1] * alpha + dst[i + 1] * k;
+    dst[i + 2] = src[i + 2] * alpha + dst[i + 2] * k;
+    dst[i + 3] = a + dst[i + 3] * k;
+  }
+}
+
 // ---------------------------------------------------------------- drawings
 
 /**
  * A horn pointing right with sound waves, centred on (cx, cy), `size` wide.
  * `bulb` draws a squeeze bulb instead of a mouthpiece.
  */
-function drawHorn(cv, cx, cy, size, colour, waveColour, { bulb = false, waves = 3, alpha = 1, rim } = {}) {
+function drawHorn(cv, cx, cy, size, colour, waveColour, { bulb = false, waves = 3, rim } = {}) {
   const s = size;
   const left = cx - 0.5 * s;
   const bellX = cx + 0.06 * s;
@@ -280,16 +297,16 @@ function drawHorn(cv, cx, cy, size, colour, waveColour, { bulb = false, waves = 
     top.push([x, cy - h]);
     bottom.unshift([x, cy + h]);
   }
-  paint(cv, polygon([...top, ...bottom]), colour, alpha);
+  paint(cv, polygon([...top, ...bottom]), colour);
   if (bulb) {
-    paint(cv, ellipse(left + 0.12 * s, cy, 0.12 * s, 0.15 * s), colour, alpha);
+    paint(cv, ellipse(left + 0.12 * s, cy, 0.12 * s, 0.15 * s), colour);
   } else {
-    paint(cv, roundRect(left, cy - 0.035 * s, 0.16 * s, 0.07 * s, 0.02 * s), colour, alpha);
-    paint(cv, roundRect(left, cy - 0.08 * s, 0.035 * s, 0.16 * s, 0.015 * s), colour, alpha);
+    paint(cv, roundRect(left, cy - 0.035 * s, 0.16 * s, 0.07 * s, 0.02 * s), colour);
+    paint(cv, roundRect(left, cy - 0.08 * s, 0.035 * s, 0.16 * s, 0.015 * s), colour);
   }
-  paint(cv, ellipse(bellX, cy, 0.045 * s, 0.31 * s), rim ?? mix(colour, WHITE, 0.35), alpha);
+  paint(cv, ellipse(bellX, cy, 0.045 * s, 0.31 * s), rim ?? mix(colour, WHITE, 0.35));
   for (let i = 0; i < waves; i++) {
-    paint(cv, arc(bellX, cy, (0.17 + i * 0.11) * s, 0.045 * s, 0.55), waveColour, alpha);
+    paint(cv, arc(bellX, cy, (0.17 + i * 0.11) * s, 0.045 * s, 0.55), waveColour);
   }
 }
 
@@ -428,7 +445,8 @@ function pageBackground(page) {
     c = mix(c, hsl(hue - 20, 0.5, 0.28), 0.12 * k * (1 - t * 0.6));
     return c;
   });
-  drawHorn(cv, w * 0.62, h * 0.8, w * 0.9, hsl(hue, 0.5, 0.5), hsl(hue, 0.5, 0.5), { alpha: 0.08, bulb: page % 2 === 1 });
+  const faint = hsl(hue, 0.5, 0.5);
+  translucent(cv, 0.08, (layer) => drawHorn(layer, w * 0.62, h * 0.8, w * 0.9, faint, faint, { rim: faint, bulb: page % 2 === 1 }));
   return toJpeg(cv, 70);
 }
 
@@ -506,7 +524,7 @@ function pictureCard() {
   });
   for (let i = 0; i < 6; i++) {
     const r = mulberry32(90 + i);
-    drawHorn(cv, between(r, 40, s - 40), between(r, 30, s - 30), between(r, 60, 110), WHITE, WHITE, { alpha: 0.1, waves: 2 });
+    translucent(cv, 0.1, (layer) => drawHorn(layer, between(r, 40, s - 40), between(r, 30, s - 30), between(r, 60, 110), WHITE, WHITE, { rim: WHITE, waves: 2 }));
   }
   paint(cv, circle(s / 2, 170, 118), NAVY, 0.55);
   drawHorn(cv, s / 2 + 6, 170, 200, TEAL, PINK);
@@ -524,7 +542,7 @@ function linkCard() {
   for (let i = 0; i < 3; i++) paint(cv, arc(-40, h / 2, 150 + i * 90, 18, 0.9), WHITE, 0.05);
   text(cv, 'RATE US', 230, 62, 8, WHITE);
   text(cv, 'on the store', 230, 150, 3, mix(WHITE, CARD, 0.4), { shadow: 0.3 });
-  for (let i = 0; i < 5; i++) paint(cv, star(478 + i * 54, 118, 25), rgb(0xffd54a));
+  for (let i = 0; i < 5; i++) paint(cv, star(458 + i * 52, 118, 25), rgb(0xffd54a));
   return toJpeg(cv, 75);
 }
 

@@ -10,6 +10,7 @@ import { ReportingService } from '../reporting/reporting-service';
 import { HolderProvider, useHolder } from '../ui/holder-react';
 import { applyDocumentLocale } from '../ui/locale';
 import { BrowserHistoryPort, Navigator, NavigatorView, type HistoryPort, type ViewNavigator } from '../ui/navigator';
+import { SnackBarHost } from '../ui/snackbar';
 import { ThemeScope } from '../ui/theme-css';
 import { ActivePlaylistStateHolder } from './active-playlist';
 import {
@@ -107,6 +108,7 @@ function AppNavigator({ config, platform }: { config: AppConfig; platform: AppRo
       <LaunchNoticeGate notice={config.launchNotice} navigator={navigator}>
         <NavigatorView navigator={navigator} />
       </LaunchNoticeGate>
+      <SnackBarHost />
     </ThemeScope>
   );
 }

@@ -69,9 +69,11 @@ export class VirtualFileStore implements TemporaryDirectory {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const key = normalise(path);
+    const old = this.files.get(key);
+    // the same bytes again keep the file and its URL
+    if (old && sameBytes(old.bytes, bytes)) return;
     const copy = bytes.slice();
     const url = this.urls.create(new Blob([copy], { type: sniffImageType(copy) }));
-    const old = this.files.get(key);
     this.files.set(key, { bytes: copy, url });
     if (old) this.urls.revoke(old.url);
   }
@@ -92,4 +94,10 @@ export class VirtualFileStore implements TemporaryDirectory {
 
 function normalise(path: string): string {
   return '/' + path.replace(/^\/+/, '').replace(/\/{2,}/g, '/');
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, type ButtonHTMLAttributes, type ReactNode } from 'react';
-import type { RouteSettings } from './navigator/navigator';
+import type { Route, RouteSettings } from './navigator/navigator';
 import { closeRoute, useNavigator, type ViewNavigator } from './navigator/navigator-view';
-import type { Route } from './navigator/navigator';
 
 /** Builds a popup's content; `close` pops the popup with a result. */
 export type PopupBuilder<R> = (close: (result?: R) => void) => ReactNode;
