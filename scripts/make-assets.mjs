@@ -860,7 +860,7 @@ function tagMp3(mp3, { title, album, picture }) {
  * The distinct sound files in track order, each with the first track that uses it.
  * Every ninth file carries no picture, so the default artwork gets used.
  */
-export function soundFiles() {
+function soundFiles() {
   const seen = new Map();
   let number = 0;
   table.pages.forEach((page, p) => {

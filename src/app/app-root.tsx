@@ -32,6 +32,8 @@ export interface AppRootPlatform {
   history?: HistoryPort;
   orientation?: OrientationPort;
   deviceLocales?: DeviceLocales;
+  /** Hands out the app's navigator once it is made (tests drive it). */
+  onNavigator?: (navigator: ViewNavigator) => void;
 }
 
 export interface AppRootProps {
@@ -95,7 +97,8 @@ function AppNavigator({ config, platform }: { config: AppConfig; platform: AppRo
 
   useLayoutEffect(() => {
     navigator.start();
-  }, [navigator]);
+    platform.onNavigator?.(navigator);
+  }, [navigator, platform]);
 
   useEffect(() => {
     document.title = config.appName;

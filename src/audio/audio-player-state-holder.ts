@@ -4,7 +4,7 @@ import { AudioSourceType, type Playlist } from '../config/records';
 import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
 import { crashReports, type CrashReports } from '../platform/crash-reports';
 import { appLog } from '../platform/diagnostics';
-import { MediaItem } from '../platform/media-session';
+import { AudioProcessingState, MediaItem, RepeatMode } from '../platform/media-session';
 import { StateHolder } from '../ui/holder';
 import { audioHandlerHolder, type AudioHandlerHolder } from './audio-handler-holder';
 import { audioPlatform, type AudioPlatform } from './audio-platform';
@@ -378,6 +378,32 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     const duration = Math.trunc(this.state.duration);
     if (!handler || duration === 0) return;
     void handler.customAction(CustomAction.updateTrackDuration, { duration });
+  }
+
+  /** Repeat one when off, off otherwise; never repeat all. Returns at once. */
+  toggleRepeat(): void {
+    const turnOn = this.state.loopMode === LoopMode.off;
+    this.handler?.setRepeatMode(turnOn ? RepeatMode.one : RepeatMode.none).catch((e) => this.reportFailure(e, 'repeat'));
+    this.update({ loopMode: turnOn ? LoopMode.one : LoopMode.off });
+  }
+
+  /** The play button: starts the page's playlist when it is not loaded or stands idle, else plays. */
+  async togglePlayFromControls(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
+    const s = this.state;
+    if (!s.isActivePlaylist) return this.playTrack(playlistId, s.selectedIndex, tracks);
+    if (s.processingState === AudioProcessingState.idle) return this.playTrack(playlistId, s.currentIndex, s.tracks);
+    this.play();
+  }
+
+  /** A sound-board row, on the state it was built from: pauses the sounding row, moves to another, or starts the list. */
+  async toggleRow(playlistId: string, rowIndex: number, list: readonly MediaItem[], state: PlayerState): Promise<void> {
+    if (!state.isActivePlaylist) return this.playTrack(playlistId, rowIndex, list);
+    if (state.playing && rowIndex === state.currentIndex) {
+      this.pause();
+      return;
+    }
+    this.skipToQueueItem(rowIndex).catch((e) => this.reportFailure(e, 'skip'));
+    if (!state.playing) this.play();
   }
 
   // ---- artwork ----

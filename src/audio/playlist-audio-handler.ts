@@ -120,13 +120,17 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
     this.activePlaylist = activePlaylist;
     this.continuousPlayback = continuousPlayback;
     this.now = options.now ?? (() => Date.now());
-    this.errors.subscribe((e) => (this.lastErrorValue = e));
     this.ready = this.init();
   }
 
   /** The latest error record, if any. */
   get lastError(): PlayerError | undefined {
     return this.lastErrorValue;
+  }
+
+  private publishError(error: PlayerError): void {
+    this.lastErrorValue = error;
+    this.errors.next(error);
   }
 
   get isDisposed(): boolean {
@@ -156,10 +160,10 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
       } catch (e) {
         if (!(e instanceof AudioEngineError)) throw e;
         // every attempt failed: say so once, so the page does not wait silently
-        if (!(await this.retryLoad()) && !this.isDisposed) this.errors.next(PlayerErrors.setSource());
+        if (!(await this.retryLoad()) && !this.isDisposed) this.publishError(PlayerErrors.setSource());
       }
     } catch {
-      if (!this.isDisposed) this.errors.next(PlayerErrors.setSource());
+      if (!this.isDisposed) this.publishError(PlayerErrors.setSource());
     }
   }
 
@@ -228,7 +232,7 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
     this.errorSubscription = this.player.playbackErrorStream.subscribe(() => {
       if (!this.reportTrackError) return;
       this.reportTrackError = false;
-      this.errors.next(PlayerErrors.track());
+      this.publishError(PlayerErrors.track());
     });
   }
 

@@ -1,6 +1,6 @@
 import type { Breadcrumb, CrashEvent, CrashHint, CrashReportOptions, CrashReports, CrashScope } from './crash-reports';
 
-type SentryModule = typeof import('@sentry/browser');
+type SentryModule = typeof import('./crash-sdk');
 
 /**
  * Crash reports over the crash-report SDK. With an empty DSN the SDK is never loaded, but the
@@ -14,7 +14,7 @@ export class BrowserCrashReports implements CrashReports {
     const options: CrashReportOptions = {};
     configure(options);
     if (options.dsn) {
-      const sdk = await import('@sentry/browser');
+      const sdk = await import('./crash-sdk');
       const beforeSend = options.beforeSend;
       sdk.init({
         dsn: options.dsn,

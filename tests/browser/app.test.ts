@@ -19,6 +19,7 @@ describe('the built app', () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'OK' }).click(); // the launch notice of a fresh install
 
     await page.getByRole('button', { name: 'Dashboard button' }).click();
     await page.getByRole('button', { name: 'Sound 4' }).click();
@@ -40,6 +41,7 @@ describe('the built app', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'OK' }).click();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => caches.keys().then((k) => k.length))).toBeGreaterThan(0);
     await context.setOffline(true);

@@ -1,16 +1,79 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useAppConfig } from '../../app/app-holders';
 import type { AboutPageConfig, ScrollController } from '../../config/records';
-import { SimpleFrame } from '../simple-frame';
+import { useNavigator } from '../../ui/navigator';
+import { PageScaffold } from '../frame/page-scaffold';
+import { TermsPage } from '../terms/terms-page';
+import { openStoreListing } from './store-link';
+import './about.css';
 
 export interface AboutPageProps {
   config: AboutPageConfig;
   scrollController: ScrollController;
 }
 
-export function AboutPage({ config }: AboutPageProps): ReactNode {
+/** The version line: builder version first, app version second. */
+export function versionLine(builderVersion: string, appVersion: string): string {
+  return `VERSION ${builderVersion} / ${appVersion}`;
+}
+
+export const DEVELOPER_BUTTON_LABEL = "DEVELOPER'S PAGE (AD)";
+export const TERMS_LINK_TEXT = 'Terms & Conditions';
+
+/** The page's content over its background: a scrim when there is a picture, then the scrolling body. */
+export function AboutPage({ config, scrollController }: AboutPageProps): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = scrollController.offset;
+  }, [scrollController]);
+
+  const body = (
+    <div className={config.backgroundAsset ? 'about-page about-page--scrim' : 'about-page'}>
+      <div
+        ref={scroller}
+        className="about-page__scroll"
+        onScroll={(e) => {
+          scrollController.offset = e.currentTarget.scrollTop;
+        }}
+      >
+        <AboutPageBody config={config} />
+      </div>
+    </div>
+  );
+  return <PageScaffold page={config} body={body} />;
+}
+
+export function AboutPageBody({ config }: { config: AboutPageConfig }): ReactNode {
+  const app = useAppConfig();
+  const navigator = useNavigator();
   return (
-    <SimpleFrame config={config}>
-      <p>{config.developerName}</p>
-    </SimpleFrame>
+    <div className="about-body">
+      <div className="about-body__gap" style={{ height: 32 }} />
+      <p className="about-body__version">{versionLine(app.builderVersion, app.appVersion)}</p>
+      <div className="about-body__gap" style={{ height: 24 }} />
+      <h2 className="about-body__app-name">{app.appName}</h2>
+      <div className="about-body__gap" style={{ height: 4 }} />
+      <p className="about-body__developer">{config.developerName}</p>
+      <div className="about-body__flex" style={{ flexGrow: 1 }} />
+      <div className="about-body__gap" style={{ height: 8 }} />
+      <button type="button" className="about-body__developer-button" onClick={() => void openStoreListing(config.storeUrl)}>
+        {DEVELOPER_BUTTON_LABEL}
+      </button>
+      <div className="about-body__gap" style={{ height: 16 }} />
+      <p className="about-body__description" />
+      <div className="about-body__gap" style={{ height: 32 }} />
+      <div className="about-body__flex" style={{ flexGrow: 3 }} />
+      <div className="about-body__flex" style={{ flexGrow: 1 }} />
+      <div className="about-body__gap" style={{ height: 8 }} />
+      <button
+        type="button"
+        className="about-body__terms"
+        onClick={() => void navigator.pushPage(() => <TermsPage url={config.termsUrl} aboutConfig={config} />)}
+      >
+        {TERMS_LINK_TEXT}
+      </button>
+      <div className="about-body__gap" style={{ height: 10 }} />
+      <div className="about-body__gap" style={{ height: 10 }} />
+    </div>
   );
 }

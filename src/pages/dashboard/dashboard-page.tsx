@@ -1,52 +1,68 @@
 import { useEffect, type ReactNode } from 'react';
 import { useAppConfig } from '../../app/app-holders';
-import { DashboardButton } from '../../config/dashboard-items';
-import type { AppConfig, DashboardItemRef, DashboardPageConfig } from '../../config/records';
 import type { DashboardItem } from '../../config/dashboard-items';
-import { NavigationService } from '../../navigation/navigation-service';
-import { appLog } from '../../platform/diagnostics';
-import { useNavigator } from '../../ui/navigator';
+import type { DashboardPageConfig } from '../../config/records';
+import type { ThemeData } from '../../config/theme';
+import { ThemeScope } from '../../ui/theme-css';
+import { pageBackground } from '../frame/page-background';
+import { useRatePromptCheck } from '../rate-prompt/rate-prompt-check';
+import { DashboardGrid } from './dashboard-grid';
+import { resolveDashboardItems } from './dashboard-sections';
+import './dashboard.css';
 
-/** Finds the item a reference names; an unresolved reference is skipped with a diagnostic line. */
-export function resolveItemRefs(config: AppConfig, refs: readonly DashboardItemRef[]): DashboardItem[] {
-  const items: DashboardItem[] = [];
-  for (const ref of refs) {
-    const owner = config.pages.find((e) => e.page.route === ref.ownerRoute);
-    const item = owner?.layoutItems.get(ref.itemKey);
-    if (item) items.push(item);
-    else appLog(`Dashboard item ${ref.itemKey} of ${ref.ownerRoute} not found`);
+const listIds = new WeakMap<readonly DashboardItem[], number>();
+let nextListId = 1;
+
+/** A key equal only for the very same list object. */
+function identityKey(list: readonly DashboardItem[]): string {
+  let id = listIds.get(list);
+  if (id === undefined) {
+    id = nextListId++;
+    listIds.set(list, id);
   }
-  return items;
+  return `items-${id}`;
 }
 
-/** A dashboard: its background and the buttons of its grid. */
+let firstScreenMarked = false;
+
+/** Marks the first drawn screen once per process, for the start-up timing. */
+function useFirstScreenMark(): void {
+  useEffect(() => {
+    if (firstScreenMarked) return;
+    firstScreenMarked = true;
+    requestAnimationFrame(() => performance.mark('first-screen'));
+  }, []);
+}
+
+/** The dashboard's body: its resolved items in a staggered grid. */
+export function DashboardView({ config }: { config: DashboardPageConfig; theme: ThemeData }): ReactNode {
+  const items = resolveDashboardItems(config, useAppConfig());
+  return <DashboardGrid key={identityKey(items)} items={items} columns={config.gridColumns} />;
+}
+
+/**
+ * The page of a dashboard: its own frame, without an app bar, with the page's background and the
+ * grid of its items from the top of the screen.
+ */
 export function DashboardPage({ config }: { config: DashboardPageConfig }): ReactNode {
   const appConfig = useAppConfig();
-  const navigator = useNavigator();
-  const items = resolveItemRefs(appConfig, config.itemRefs);
-  const background = config.backgroundAsset ? `url("${import.meta.env.BASE_URL}${config.backgroundAsset}")` : undefined;
-
-  useEffect(() => {
-    if (!performance.getEntriesByName('first-screen').length) requestAnimationFrame(() => performance.mark('first-screen'));
-  }, []);
+  const theme = config.pageTheme ?? appConfig.theme;
+  useRatePromptCheck();
+  useFirstScreenMark();
 
   return (
-    <div className="dashboard" aria-label={config.kindDisplayName} style={{ backgroundImage: background }}>
-      <div className="dashboard__items">
-        {items.map((item) =>
-          item instanceof DashboardButton ? (
-            <button
-              key={item.key}
-              type="button"
-              className="dashboard__button"
-              aria-label={item.title}
-              onClick={() => void NavigationService.instance.navigate(item.target, navigator)}
-            >
-              {item.image ? <img src={`${import.meta.env.BASE_URL}${item.image}`} alt="" /> : <span>{item.title}</span>}
-            </button>
-          ) : null,
-        )}
-      </div>
+    <div className="dash-page" aria-label={config.kindDisplayName}>
+      <ThemeScope theme={theme} className="dash-page__theme">
+        <div className="dash-page__background" style={pageBackground(config.backgroundAsset, theme.scaffoldBackgroundColor)}>
+          <div className="dash-page__body">
+            <DashboardView config={config} theme={theme} />
+          </div>
+          <div className="dash-page__bottom">
+            {/* The banner slot's place; no dashboard of this app shows banners. */}
+            <div className="dash-page__no-banner" />
+          </div>
+        </div>
+      </ThemeScope>
     </div>
   );
 }

@@ -1,0 +1,259 @@
+// Reports the built app's first-load weight and its time to first screen.
+// Usage: node scripts/size.mjs [distDir]   (npm run size builds first)
+// A report, not a test: it always exits 0.
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BUDGET_KB = 120;
+const BUDGET_MS = 400;
+const RUNS = 3;
+
+// ---------------------------------------------------------------- first-load files
+
+const TAG = /<(script|link|style)\b([^>]*)>([\s\S]*?<\/\1>)?/gi;
+const ATTR = /([^\s=/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g;
+// Static `import … from "x"`, `import "x"` and `export … from "x"`; `import("x")` is left out.
+const STATIC_IMPORT = /(?:^|[^\w$.])(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+)["']/g;
+
+function attributes(text) {
+  const out = {};
+  for (const m of text.matchAll(ATTR)) out[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? '';
+  return out;
+}
+
+/** Maps a URL as written in `fromFile` to a file inside `dist`, or null when it points elsewhere. */
+function fileFor(dist, fromFile, url) {
+  if (/^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(url)) return null;
+  const path = decodeURIComponent(url.split(/[?#]/)[0]);
+  if (!path) return null;
+  const file = path.startsWith('/') ? join(dist, path) : resolve(dirname(fromFile), path);
+  const inside = normalize(file);
+  if (inside !== normalize(dist) && !inside.startsWith(normalize(dist) + sep)) return null;
+  return existsSync(inside) && statSync(inside).isFile() ? inside : null;
+}
+
+/** The static-import graph of a JS file, as files in `dist`. */
+function staticImports(dist, file) {
+  const code = readFileSync(file, 'utf8');
+  const found = [];
+  for (const m of code.matchAll(STATIC_IMPORT)) {
+    const spec = m[1];
+    if (!spec.startsWith('.') && !spec.startsWith('/')) continue;
+    const dep = fileFor(dist, file, spec);
+    if (dep) found.push(dep);
+  }
+  return found;
+}
+
+/**
+ * The JS and CSS that index.html loads before its first screen: its scripts, module preloads and
+ * stylesheets, inline scripts and styles, and the static imports of every script, followed
+ * transitively. Lazily imported chunks are not counted.
+ */
+export function firstLoad(dist) {
+  const indexFile = join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  const entries = [];
+  const seen = new Set();
+  const queue = [];
+  const add = (file, kind) => {
+    if (!file || seen.has(file)) return;
+    seen.add(file);
+    const bytes = readFileSync(file);
+    entries.push({ name: file.slice(dist.length + 1).split(sep).join('/'), kind, bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    if (kind === 'js') queue.push(file);
+  };
+  for (const m of html.matchAll(TAG)) {
+    const tag = m[1].toLowerCase();
+    const attrs = attributes(m[2]);
+    const body = (m[3] ?? '').replace(new RegExp(`</${tag}>$`, 'i'), '');
+    if (tag === 'script') {
+      if (attrs.type && !/^(module|text\/javascript|application\/javascript)$/i.test(attrs.type)) continue;
+      if (attrs.src) add(fileFor(dist, indexFile, attrs.src), 'js');
+      else if (body.trim()) {
+        const bytes = Buffer.from(body);
+        entries.push({ name: '(inline script)', kind: 'js', bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+      }
+    } else if (tag === 'style') {
+      const bytes = Buffer.from(body);
+      if (body.trim()) entries.push({ name: '(inline style)', kind: 'css', bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    } else {
+      const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/);
+      if (rel.includes('modulepreload')) add(fileFor(dist, indexFile, attrs.href ?? ''), 'js');
+      else if (rel.includes('stylesheet')) add(fileFor(dist, indexFile, attrs.href ?? ''), 'css');
+    }
+  }
+  while (queue.length) {
+    const file = queue.shift();
+    for (const dep of staticImports(dist, file)) add(dep, extname(dep) === '.css' ? 'css' : 'js');
+  }
+  return entries;
+}
+
+// ---------------------------------------------------------------- serving dist
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** A plain static server for dist, answering unknown paths with index.html. */
+function staticServer(dist) {
+  return new Promise((resolveServer, reject) => {
+    const server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let file = normalize(join(dist, path));
+      if (!file.startsWith(normalize(dist))) {
+        res.writeHead(403).end();
+        return;
+      }
+      if (!existsSync(file) || statSync(file).isDirectory()) {
+        const index = join(file, 'index.html');
+        file = existsSync(index) ? index : join(dist, 'index.html');
+      }
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      res.end(readFileSync(file));
+    });
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolveServer({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) });
+    });
+  });
+}
+
+/** Vite's preview server on a free port; the plain server when that fails. */
+async function serve(dist) {
+  try {
+    const { preview } = await import('vite');
+    const server = await preview({
+      root,
+      logLevel: 'silent',
+      build: { outDir: dist },
+      preview: { port: 0, strictPort: false, host: '127.0.0.1', open: false },
+    });
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('preview server has no local address');
+    return { url, how: 'vite preview', close: () => new Promise((done) => server.httpServer.close(() => done())) };
+  } catch (error) {
+    const fallback = await staticServer(dist);
+    return { ...fallback, how: `static server (vite preview failed: ${error instanceof Error ? error.message : error})` };
+  }
+}
+
+// ---------------------------------------------------------------- browser timing
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+/** Time from navigation start to the app's first-screen mark (or first contentful paint), in ms. */
+async function timeFirstScreen(url, executablePath) {
+  const { chromium } = await import('playwright-core');
+  const args = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, headless: false, args });
+  const runs = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // a fresh context per run: empty cache, no service worker yet
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
+      const marked = await page
+        .waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, { timeout: 10_000 })
+        .then(() => true, () => false);
+      const time = await page.evaluate(async (useMark) => {
+        if (useMark) return performance.getEntriesByName('first-screen')[0].startTime;
+        for (let k = 0; k < 50; k++) {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0];
+          if (paint) return paint.startTime;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        return null;
+      }, marked);
+      runs.push({ time, source: marked ? "mark 'first-screen'" : 'first-contentful-paint' });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return runs;
+}
+
+// ---------------------------------------------------------------- report
+
+const kB = (bytes) => (bytes / 1000).toFixed(1);
+
+async function main() {
+  const dist = resolve(process.argv[2] ?? join(root, 'dist'));
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log(`no ${join(dist, 'index.html')}: build the app first (npm run size builds it)`);
+    return;
+  }
+
+  const files = firstLoad(dist);
+  const width = Math.max(...files.map((f) => f.name.length), 10);
+  for (const f of files) console.log(`  ${f.name.padEnd(width)}  ${kB(f.bytes).padStart(7)} kB  ${kB(f.gzip).padStart(6)} kB gzip`);
+  const total = files.reduce((sum, f) => sum + f.gzip, 0);
+  const over = total / 1000 > BUDGET_KB ? '  OVER BUDGET' : '';
+  console.log(`first-load JS+CSS: ${kB(total)} kB gzip (budget ${BUDGET_KB} kB)${over}`);
+
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('first screen: not measured (no chromium; set CHROMIUM_PATH)');
+    return;
+  }
+  let server;
+  try {
+    server = await serve(dist);
+    const runs = await timeFirstScreen(server.url, executablePath);
+    const times = runs.map((r) => r.time).filter((t) => typeof t === 'number').sort((a, b) => a - b);
+    if (!times.length) {
+      console.log('first screen: not measured (no first-screen mark and no contentful paint)');
+      return;
+    }
+    const median = times[Math.floor(times.length / 2)];
+    const sources = [...new Set(runs.map((r) => r.source))].join(', ');
+    const slow = median > BUDGET_MS ? '  OVER BUDGET' : '';
+    console.log(`first screen: ${Math.round(median)} ms (budget ${BUDGET_MS} ms)${slow}; median of ${times.length} cold loads [${times.map(Math.round).join(', ')}] by ${sources}, served by ${server.how}`);
+  } catch (error) {
+    console.log(`first screen: not measured (${error instanceof Error ? error.message : error})`);
+  } finally {
+    await server?.close();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  await main().catch((error) => console.log(`size report failed: ${error instanceof Error ? error.stack : error}`));
+  process.exit(0);
+}

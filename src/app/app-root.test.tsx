@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildAppConfig } from '../config/build-app-config';
+import { NavigationService } from '../navigation/navigation-service';
+import { memoryPreferences, setPreferencesOpener } from '../platform/preferences';
+import { FakeOrientation } from '../platform/orientation';
+import { RatingService } from '../pages/rate-prompt/rating-service';
+import { MemoryHistoryPort, type ViewNavigator } from '../ui/navigator';
+import { flush, mount } from '../ui/test-dom';
+import { act } from 'preact/test-utils';
+import { AppStartupState } from '../config/records';
+import { AppRoot, type AppRootPlatform } from './app-root';
+
+const config = buildAppConfig();
+
+function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
+  let navigator!: ViewNavigator;
+  const history = new MemoryHistoryPort();
+  const orientation = new FakeOrientation();
+  const platform: AppRootPlatform = { history, orientation, deviceLocales: () => locales, onNavigator: (n) => (navigator = n) };
+  const view = mount(<AppRoot config={config} startupState={new AppStartupState()} platform={platform} />);
+  return { view, history, orientation, nav: () => navigator };
+}
+
+beforeEach(() => {
+  setPreferencesOpener(async () => memoryPreferences({ launchNoticeShown: true }));
+  NavigationService.resetForTests();
+  RatingService.resetForTests();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('AppRoot', () => {
+  it('starts on the start page alone, with all orientations allowed', async () => {
+    const { nav, orientation, view } = start();
+    await flush();
+    expect(nav().routes.map((r) => r.settings.name)).toEqual(['/dashboard_1640096133_b8a2088724']);
+    expect(orientation.requests).toHaveLength(1);
+    expect(orientation.requests[0]).toHaveLength(4);
+    expect(document.title).toBe('Bus Hoomvar Orpline Kezdal');
+    expect(document.documentElement.lang).toBe('en-US');
+    await view.unmount();
+  });
+
+  it('opens every configured route through the route table with its page kind', async () => {
+    const { nav, view } = start();
+    await flush();
+    for (const entry of config.pages) {
+      await act(() => void nav().pushNamed(entry.page.route));
+      await flush();
+      const pages = view.container.querySelectorAll(`[aria-label="${entry.page.kindDisplayName}"]`);
+      expect(pages.length, entry.page.route).toBeGreaterThan(0);
+      expect(nav().top?.settings.name).toBe(entry.page.route);
+    }
+    expect(nav().routes).toHaveLength(config.pages.length + 1);
+    await view.unmount();
+  });
+
+  it('a name missing from the route table is an error', async () => {
+    const { nav, view } = start();
+    await flush();
+    expect(() => nav().pushNamed('/')).toThrow(/\//);
+    await view.unmount();
+  });
+
+  it('back pops the top route; sound pages are portrait only', async () => {
+    const { nav, history, orientation, view } = start();
+    await flush();
+    const soundRoute = config.pages[0].page.route;
+    await act(() => void nav().pushNamed(soundRoute));
+    expect(orientation.requests.at(-1)).toEqual(['portraitUp', 'portraitDown']);
+    history.back();
+    await flush();
+    await flush();
+    expect(nav().routes).toHaveLength(1);
+    expect(orientation.requests.at(-1)).toHaveLength(4);
+    await view.unmount();
+  });
+
+  it('a right-to-left first locale sets the document direction', async () => {
+    const { view } = start([{ languageCode: 'ar', countryCode: 'EG' }]);
+    await flush();
+    expect(document.documentElement.lang).toBe('ar-EG');
+    expect(document.documentElement.dir).toBe('rtl');
+    await view.unmount();
+  });
+});

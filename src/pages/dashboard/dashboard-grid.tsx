@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { DashboardItem } from '../../config/dashboard-items';
+import { useHolderState } from '../../ui/holder-react';
+import { DashboardGridStateHolder } from './dashboard-grid-state';
+import { DashboardItemView } from './dashboard-items-view';
+import { DashboardNotificationListener } from './dashboard-notifications';
+import { placeTiles, type TilePlacement } from './staggered-layout';
+
+export interface DashboardGridProps {
+  items: readonly DashboardItem[];
+  columns: number;
+}
+
+function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** React keys by item identity: the same item twice gets two keys, never a neighbour's. */
+function itemKeys(items: readonly DashboardItem[]): string[] {
+  const seen = new Map<DashboardItem, number>();
+  return items.map((item) => {
+    const n = seen.get(item) ?? 0;
+    seen.set(item, n + 1);
+    return n === 0 ? item.key : `${item.key}#${n}`;
+  });
+}
+
+/**
+ * A vertical staggered grid of dashboard items. It keeps its own copy of the items and drops an
+ * item that sends a `RemoveDashboardItemNotification`.
+ */
+export function DashboardGrid({ items, columns }: DashboardGridProps): ReactNode {
+  const [holder] = useState(() => new DashboardGridStateHolder(items));
+  useEffect(() => () => void holder.close(), [holder]);
+  const state = useHolderState(holder);
+  const [ref, width] = useWidth<HTMLDivElement>();
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(new Map());
+  const keys = itemKeys(state.items);
+
+  const layout = placeTiles(state.tileSizes, columns, width, (i) => heights.get(keys[i]));
+  const onMeasured = useCallback((key: string, height: number) => {
+    setHeights((m) => (m.get(key) === height ? m : new Map(m).set(key, height)));
+  }, []);
+
+  return (
+    <DashboardNotificationListener
+      onNotification={(n) => {
+        holder.remove(n.item);
+        return true;
+      }}
+    >
+      <div ref={ref} className="dash-grid" style={{ height: `${layout.height}px` }}>
+        {state.items.map((item, i) => (
+          <GridTile
+            key={keys[i]}
+            tileKey={keys[i]}
+            placement={layout.placements[i]}
+            sizedByContent={state.tileSizes[i].mainAxisCells === undefined}
+            onMeasured={onMeasured}
+          >
+            <DashboardItemView item={item} />
+          </GridTile>
+        ))}
+      </div>
+    </DashboardNotificationListener>
+  );
+}
+
+interface GridTileProps {
+  tileKey: string;
+  placement: TilePlacement;
+  sizedByContent: boolean;
+  onMeasured: (key: string, height: number) => void;
+  children: ReactNode;
+}
+
+function GridTile({ tileKey, placement, sizedByContent, onMeasured, children }: GridTileProps): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !sizedByContent) return;
+    onMeasured(tileKey, el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => onMeasured(tileKey, el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [tileKey, sizedByContent, onMeasured]);
+
+  return (
+    <div
+      ref={ref}
+      className="dash-tile"
+      data-span={placement.span}
+      style={{
+        left: `${placement.left}px`,
+        top: `${placement.top}px`,
+        width: `${placement.width}px`,
+        height: sizedByContent ? undefined : `${placement.height ?? 0}px`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import {
+  DashboardButton,
+  DashboardCard,
+  DashboardHeader,
+  DashboardLinkCard,
+  NativeAdCard,
+  type DashboardItem,
+  type Insets,
+} from '../../config/dashboard-items';
+import { argbToCss, type Argb, type CardShape, type TextStyle } from '../../config/theme';
+import { NavigationService } from '../../navigation/navigation-service';
+import { useNavigator } from '../../ui/navigator';
+import { fontFamilyCss } from '../../ui/theme-css';
+import { openStoreListing } from '../about/store-link';
+import { pageBackground } from '../frame/page-background';
+import { RemoveDashboardItemNotification, useDashboardNotify } from './dashboard-notifications';
+
+/** CSS of a configured text style; unset fields inherit. */
+export function textStyleCss(style: TextStyle): CSSProperties {
+  const css: CSSProperties = {};
+  if (style.fontFamily !== undefined) css.fontFamily = fontFamilyCss(style.fontFamily);
+  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
+  if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;
+  if (style.color !== undefined) css.color = argbToCss(style.color);
+  return css;
+}
+
+function insetsCss(i: Insets): string {
+  return `${i.top}px ${i.right}px ${i.bottom}px ${i.left}px`;
+}
+
+function radiusCss(shape: CardShape): string {
+  return shape.kind === 'rounded' ? `${shape.radius}px` : '0px';
+}
+
+interface CardFrameProps {
+  color: Argb;
+  margin: Insets;
+  shape: CardShape;
+  image?: string;
+  className?: string;
+  children?: ReactNode;
+}
+
+/** The card box: colour, margin and shape, its picture covering it, the border drawn over the content. */
+function CardFrame({ color, margin, shape, image, className, children }: CardFrameProps): ReactNode {
+  const radius = radiusCss(shape);
+  return (
+    <div className={className ? `dash-card ${className}` : 'dash-card'} style={{ inset: insetsCss(margin), borderRadius: radius, backgroundColor: argbToCss(color) }}>
+      <div className="dash-card__picture" style={{ ...pageBackground(image), borderRadius: radius }}>
+        {children}
+      </div>
+      {shape.border && shape.border.width > 0 && (
+        <span
+          className="dash-card__outline"
+          aria-hidden="true"
+          style={{ borderRadius: radius, border: `${shape.border.width}px solid ${argbToCss(shape.border.color)}` }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The caption box at the bottom of a card: at least 67 high, the title and a 2.5 gap. */
+function Caption({ card }: { card: DashboardCard }): ReactNode {
+  return (
+    <span className="dash-card__caption">
+      <span className="dash-card__title" style={textStyleCss(card.titleTextStyle)}>
+        {card.title}
+      </span>
+      <span className="dash-card__gap" />
+    </span>
+  );
+}
+
+/** A picture card; with a tap action the whole card is a button named by its title. */
+export function DashboardCardView({ card, onTap }: { card: DashboardCard; onTap?: () => void }): ReactNode {
+  return (
+    <CardFrame color={card.color} margin={card.margin} shape={card.shape} image={card.image}>
+      {onTap ? (
+        <button type="button" className="dash-card__ink" onClick={onTap}>
+          <Caption card={card} />
+        </button>
+      ) : (
+        <div className="dash-card__content">
+          <Caption card={card} />
+        </div>
+      )}
+    </CardFrame>
+  );
+}
+
+function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode {
+  const navigator = useNavigator();
+  return <DashboardCardView card={button} onTap={() => void NavigationService.instance.navigate(button.target, navigator)} />;
+}
+
+function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {
+  // Not awaited and not caught: a refused link ends as an unhandled error, the page unchanged.
+  return <DashboardCardView card={card} onTap={() => void openStoreListing(card.url)} />;
+}
+
+export function DashboardHeaderView({ header }: { header: DashboardHeader }): ReactNode {
+  return (
+    <div className="dash-header" style={{ padding: insetsCss(header.padding) }}>
+      <div className="dash-header__title" style={textStyleCss(header.titleTextStyle)}>
+        {header.title}
+      </div>
+    </div>
+  );
+}
+
+export interface NativeAdSlotProps {
+  card: NativeAdCard;
+  /** The card's ad failed: the card asks its grid to drop it. */
+  onFailed: () => void;
+}
+
+export type NativeAdSlotBuilder = (props: NativeAdSlotProps) => ReactNode;
+
+/** The slot's place until the native ads come: an empty box that reports nothing. */
+export const nativeAdSlotPlaceholder: NativeAdSlotBuilder = () => <div className="native-ad-slot" aria-hidden="true" />;
+
+/** The builder of the native-ad view inside each native-ad card. */
+export const NativeAdSlotContext = createContext<NativeAdSlotBuilder>(nativeAdSlotPlaceholder);
+
+export function NativeAdCardView({ card }: { card: NativeAdCard }): ReactNode {
+  const notify = useDashboardNotify();
+  const buildSlot = useContext(NativeAdSlotContext);
+  return (
+    <CardFrame color={card.color} margin={card.margin} shape={card.shape} image={card.image} className="dash-card--native">
+      {buildSlot({ card, onFailed: () => notify(new RemoveDashboardItemNotification(card)) })}
+    </CardFrame>
+  );
+}
+
+/** The view of one dashboard item, by its kind. */
+export function DashboardItemView({ item }: { item: DashboardItem }): ReactNode {
+  if (item instanceof DashboardButton) return <DashboardButtonView button={item} />;
+  if (item instanceof DashboardLinkCard) return <DashboardLinkCardView card={item} />;
+  if (item instanceof DashboardCard) return <DashboardCardView card={item} onTap={item.onTap} />;
+  if (item instanceof DashboardHeader) return <DashboardHeaderView header={item} />;
+  if (item instanceof NativeAdCard) return <NativeAdCardView card={item} />;
+  return null;
+}

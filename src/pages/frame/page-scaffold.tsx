@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useAppConfig } from '../../app/app-holders';
+import { ecommerceSearchRepositoryProvider, featureConfigProvider } from '../../app/template-providers';
+import type { PageConfig, SearchType } from '../../config/records';
+import type { ThemeData } from '../../config/theme';
+import { useAfterBuild } from '../../ui/holder-react';
+import { useNavigator } from '../../ui/navigator';
+import { ProviderContainer, useProviderScope } from '../../ui/providers';
+import { ThemeScope } from '../../ui/theme-css';
+import { checkRatePrompt, type RatePromptContext } from '../rate-prompt/rate-prompt-check';
+import { pageActionList } from './action-row';
+import { PageAppBar } from './app-bar';
+import { BannerSlotPlace } from './banner-slot-place';
+import { FrameDrawerContext, openAppDrawer, useDrawerEdgeDrag } from './drawer';
+import { appBarElevation, frameLayout, frameTheme, showsLeading, titleSlot } from './frame-rules';
+import { pageBackground } from './page-background';
+import { PageOverlay } from './page-overlay';
+import './frame.css';
+
+export interface PageScaffoldProps {
+  /** The page's configuration, or a copy of it (for example with the page's own actions). */
+  page: PageConfig;
+  /** The page's content. */
+  body: ReactNode;
+}
+
+/**
+ * The frame of every page but the dashboards: background, theme, the app bar when the page has
+ * one, the drawer for the leading kind "drawer", the banner place at the bottom, the page overlay,
+ * and a rate-prompt check after every build.
+ */
+export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
+  const appConfig = useAppConfig();
+  const navigator = useNavigator();
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const rateContext = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
+  useAfterBuild(() => runRatePromptCheck(rateContext));
+
+  const theme = frameTheme(page, appConfig.theme);
+  const layout = frameLayout(page);
+  const drawer = layout.drawer ? appConfig.drawerMenu : undefined;
+  const openDrawer = useMemo(() => (drawer ? () => void openAppDrawer(navigator, drawer, theme) : undefined), [drawer, navigator, theme]);
+  const edgeDrag = useDrawerEdgeDrag(openDrawer);
+
+  return (
+    <div className="page-frame__semantics" role="region" aria-label={page.kindDisplayName}>
+      <ThemeScope theme={theme} className="page-frame__theme">
+        <div className="page-frame" style={pageBackground(page.backgroundAsset, theme.scaffoldBackgroundColor)} {...edgeDrag}>
+          <FrameDrawerContext.Provider value={openDrawer}>
+            <div className="page-frame__stack">
+              {layout.appBar ? (
+                <AppBarColumn page={page} theme={theme} body={body} />
+              ) : (
+                <div className="page-frame__safe-area">{body}</div>
+              )}
+              <PageOverlay route={page.route} />
+            </div>
+            <div className="page-frame__bottom">{layout.banner ? <BannerSlotPlace page={page} /> : <div className="page-frame__no-banner" />}</div>
+          </FrameDrawerContext.Provider>
+        </div>
+      </ThemeScope>
+    </div>
+  );
+}
+
+/** The app bar in a box of the top inset plus 56, over the page body. */
+function AppBarColumn({ page, theme, body }: { page: PageConfig; theme: ThemeData; body: ReactNode }): ReactNode {
+  const scope = useOptionalProviderScope();
+  const slot = titleSlot(page, scope?.read(featureConfigProvider));
+  const onSearchSubmitted = useSearchSubmit(page.searchType, scope);
+  // The language picker is not part of this app; its slot stays empty.
+  const title = slot.kind === 'title' ? <h1 className="page-app-bar__title-text">{slot.text}</h1> : null;
+  return (
+    <div className="page-frame__column">
+      <div className="page-frame__app-bar-box">
+        <PageAppBar
+          showLeading={showsLeading(page.leadingKind)}
+          elevation={appBarElevation(theme)}
+          actions={pageActionList(page)}
+          title={title}
+          onSearchSubmitted={onSearchSubmitted}
+        />
+      </div>
+      <div className="page-frame__body">{body}</div>
+    </div>
+  );
+}
+
+/** What a submitted query does, by the page's search type. */
+function useSearchSubmit(searchType: SearchType, scope: ProviderContainer | undefined): (query: string) => void {
+  return useCallback(
+    (_query: string) => {
+      switch (searchType) {
+        case 'none':
+          return;
+        case 'activityTags':
+          // Searching the pages by their keywords comes with the page search.
+          return;
+        case 'ecommerce':
+          // The shop search is a stub whose read throws; the submit ends with its error.
+          (scope ?? new ProviderContainer()).read(ecommerceSearchRepositoryProvider);
+          return;
+      }
+    },
+    [searchType, scope],
+  );
+}
+
+function useOptionalProviderScope(): ProviderContainer | undefined {
+  try {
+    return useProviderScope();
+  } catch {
+    return undefined;
+  }
+}
+
+/** A failing check must not take the page down; its error still surfaces as uncaught. */
+function runRatePromptCheck(context: RatePromptContext): void {
+  try {
+    checkRatePrompt(context);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}

@@ -1,0 +1,51 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { crashReports } from '../../platform/crash-reports';
+import { useNavigator } from '../../ui/navigator';
+import { RatingService, type RatePromptContext } from './rating-service';
+
+export type { RatePromptContext } from './rating-service';
+
+/** Runs a callback once the current frame has been committed. */
+export type AfterFrame = (callback: () => void) => void;
+
+const afterFrame: AfterFrame = (callback) => {
+  setTimeout(callback, 0);
+};
+
+export interface RatePromptCheckOptions {
+  service?: () => RatingService;
+  schedule?: AfterFrame;
+}
+
+/**
+ * Asks the rate-prompt service, after the current frame, whether to show its dialog. Page frames
+ * call it after every build. The service never stacks a second dialog; a frame that has left the
+ * screen by then counts as a dismissal.
+ */
+export function checkRatePrompt(context: RatePromptContext, options: RatePromptCheckOptions = {}): void {
+  const service = options.service ?? (() => RatingService.instance);
+  (options.schedule ?? afterFrame)(() => {
+    try {
+      service().showRateDialogIfDue(context);
+    } catch (error) {
+      // A check before the service was started must not take the page down.
+      void crashReports().captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
+    }
+  });
+}
+
+/** One rate-prompt check after every build of the calling frame. */
+export function useRatePromptCheck(): void {
+  const navigator = useNavigator();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const context = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
+  useEffect(() => {
+    checkRatePrompt(context);
+  });
+}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { ConcatenatedSource, LoopMode, ProcessingState, UriSource, effectiveSequence } from './audio-engine';
+import { FakeAudioEngine } from './audio-engine-fake';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function sourceOf(n: number, random?: () => number): ConcatenatedSource {
+  return new ConcatenatedSource(
+    Array.from({ length: n }, (_, i) => new UriSource(`asset:///s${i}.mp3`, `tag${i}`)),
+    { random },
+  );
+}
+
+async function loaded(n = 3, setup?: (e: FakeAudioEngine) => void) {
+  const engine = new FakeAudioEngine();
+  setup?.(engine);
+  engine.durationOf = () => 1000;
+  const source = sourceOf(n);
+  await engine.setAudioSource(source, { initialIndex: 0 });
+  return { engine, source };
+}
+
+describe('the engine core', () => {
+  it('prepares only the start item and answers its duration', async () => {
+    const engine = new FakeAudioEngine();
+    expect(await engine.setAudioSource(sourceOf(4), { initialIndex: 2, initialPosition: 300 })).toBe(5000);
+    expect(engine.loads).toEqual([{ uri: 'asset:///s2.mp3', position: 300 }]);
+    expect(engine).toMatchObject({ currentIndex: 2, position: 300, processingState: ProcessingState.ready });
+  });
+
+  it('plays through the items in order, with a last position at each end, then completes', async () => {
+    const { engine } = await loaded(2);
+    const seen: string[] = [];
+    engine.positionStream.subscribe((p) => seen.push(`p${p}`));
+    engine.currentIndexStream.subscribe((i) => seen.push(`i${i}`));
+    engine.durationStream.subscribe((d) => seen.push(`d${d}`));
+    seen.length = 0;
+    await engine.play();
+    engine.advance(1000);
+    await flush();
+    // the end position, then the new item's position and duration before its index
+    expect(seen.slice(seen.indexOf('p900') + 1)).toEqual(['p1000', 'p0', 'dundefined', 'i1', 'd1000']);
+    engine.advance(1000);
+    expect(engine.processingState).toBe(ProcessingState.completed);
+    expect(engine.position).toBe(1000);
+  });
+
+  it('sounds a play issued while loading once the load succeeds', async () => {
+    const engine = new FakeAudioEngine();
+    let open!: () => void;
+    engine.loadGate = new Promise((r) => (open = r));
+    const loading = engine.setAudioSource(sourceOf(1));
+    await engine.play();
+    expect(engine.sounding).toBe(false);
+    expect(engine.playing).toBe(true);
+    open();
+    await loading;
+    expect(engine.sounding).toBe(true);
+  });
+
+  it('reports a refused start as not playing, without throwing', async () => {
+    const { engine } = await loaded(1, (e) => (e.allowStart = false));
+    const playing: boolean[] = [];
+    engine.playingStream.subscribe((p) => playing.push(p));
+    await engine.play();
+    expect(playing).toEqual([false, true, false]);
+    expect(engine.playbackEvent.processingState).toBe(ProcessingState.ready);
+  });
+
+  it.each([
+    { loop: LoopMode.one, after: [0, 0] },
+    { loop: LoopMode.all, after: [1, 0] },
+    { loop: LoopMode.off, after: [1, 1] },
+  ])('loop $loop: the items after two ends are $after', async ({ loop, after }) => {
+    const { engine } = await loaded(2);
+    await engine.setLoopMode(loop);
+    await engine.play();
+    const indices: number[] = [];
+    engine.advance(1000);
+    await flush();
+    indices.push(engine.currentIndex!);
+    engine.advance(1000);
+    await flush();
+    indices.push(engine.currentIndex!);
+    expect(indices).toEqual(after);
+  });
+
+  it('follows a new shuffle order that starts with the current item', async () => {
+    const engine = new FakeAudioEngine();
+    let seed = 0.3;
+    const random = () => (seed = (seed * 9301 + 0.49297) % 1);
+    await engine.setAudioSource(sourceOf(5, random), { initialIndex: 3 });
+    await engine.shuffle();
+    await engine.setShuffleModeEnabled(true);
+    const order = engine.shuffleIndices;
+    expect(order[0]).toBe(3);
+    expect([...order].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(effectiveSequence(engine.sequenceState!).map((s) => s.tag)).toEqual(order.map((i) => `tag${i}`));
+    await engine.seekToNext();
+    expect(engine.currentIndex).toBe(order[1]);
+    expect(engine.hasPrevious).toBe(true);
+  });
+
+  it('keeps its place when children are removed before or at the current one', async () => {
+    const { engine, source } = await loaded(4);
+    await engine.seek(0, 2);
+    await source.removeAt(0);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.loadedSource).toBe('asset:///s2.mp3');
+    await source.removeAt(1);
+    await flush();
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.loadedSource).toBe('asset:///s3.mp3');
+    expect(engine.sequenceState!.sequence.map((s) => s.tag)).toEqual(['tag1', 'tag3']);
+  });
+
+  it('loads the item again on play after a stop, where it stood', async () => {
+    const { engine } = await loaded(2);
+    await engine.play();
+    engine.advance(400);
+    await engine.stop();
+    expect(engine.processingState).toBe(ProcessingState.idle);
+    expect(engine.loadedSource).toBeUndefined();
+    await engine.play();
+    expect(engine.loads.at(-1)).toEqual({ uri: 'asset:///s0.mp3', position: 400 });
+    expect(engine.sounding).toBe(true);
+  });
+
+  it('clamps a seek to the duration and leaves the completed state', async () => {
+    const { engine } = await loaded(1);
+    await engine.play();
+    engine.advance(1000);
+    expect(engine.processingState).toBe(ProcessingState.completed);
+    await engine.seek(5000);
+    expect(engine.position).toBe(1000);
+    await engine.seek(-5);
+    expect(engine).toMatchObject({ position: 0, processingState: ProcessingState.ready });
+  });
+
+  it('ignores every call once released, and releases once', async () => {
+    const { engine } = await loaded(2);
+    let completed = false;
+    engine.positionStream.subscribe({ complete: () => (completed = true) });
+    await engine.dispose();
+    await engine.dispose();
+    await engine.play();
+    await engine.seek(100, 1);
+    expect(engine.disposeCount).toBe(1);
+    expect(completed).toBe(true);
+    expect(engine).toMatchObject({ playing: false, processingState: ProcessingState.idle, currentIndex: 0 });
+    await expect(engine.setAudioSource(sourceOf(1))).rejects.toThrow('released');
+  });
+});
