@@ -192,16 +192,17 @@ async function timeFirstScreen(url, executablePath) {
       const marked = await page
         .waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, { timeout: 10_000 })
         .then(() => true, () => false);
-      const time = await page.evaluate(async (useMark) => {
-        if (useMark) return performance.getEntriesByName('first-screen')[0].startTime;
-        for (let k = 0; k < 50; k++) {
-          const paint = performance.getEntriesByName('first-contentful-paint')[0];
-          if (paint) return paint.startTime;
-          await new Promise((r) => setTimeout(r, 100));
+      const { time, paint } = await page.evaluate(async (useMark) => {
+        let fcp = null;
+        for (let k = 0; k < 50 && fcp === null; k++) {
+          const entry = performance.getEntriesByName('first-contentful-paint')[0];
+          if (entry) fcp = entry.startTime;
+          else await new Promise((r) => setTimeout(r, 100));
         }
-        return null;
+        const mark = useMark ? performance.getEntriesByName('first-screen')[0].startTime : null;
+        return { time: mark ?? fcp, paint: fcp };
       }, marked);
-      runs.push({ time, source: marked ? "mark 'first-screen'" : 'first-contentful-paint' });
+      runs.push({ time, paint, source: marked ? "mark 'first-screen'" : 'first-contentful-paint' });
       await context.close();
     }
   } finally {
@@ -246,6 +247,8 @@ async function main() {
     const sources = [...new Set(runs.map((r) => r.source))].join(', ');
     const slow = median > BUDGET_MS ? '  OVER BUDGET' : '';
     console.log(`first screen: ${Math.round(median)} ms (budget ${BUDGET_MS} ms)${slow}; median of ${times.length} cold loads [${times.map(Math.round).join(', ')}] by ${sources}, served by ${server.how}`);
+    const paints = runs.map((r) => r.paint).filter((t) => typeof t === 'number').sort((a, b) => a - b);
+    if (paints.length) console.log(`first contentful paint: ${Math.round(paints[Math.floor(paints.length / 2)])} ms (median)`);
   } catch (error) {
     console.log(`first screen: not measured (${error instanceof Error ? error.message : error})`);
   } finally {

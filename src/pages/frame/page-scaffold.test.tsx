@@ -168,7 +168,7 @@ describe('PageScaffold', () => {
     await click(q('[aria-label="Open navigation menu"]'));
     await flush();
     const row = qa('.app-drawer__list .app-drawer__row')[2];
-    expect(row.textContent).toBe('Sound 1');
+    expect(row.querySelector('.app-drawer__row-title')?.textContent).toBe('Sound 1');
     await click(row);
     await flush();
     expect(interceptor.onNavigate).toHaveBeenCalledOnce();

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { DAY_MS, RatePrompt, type RatePromptEvent } from './rate-prompt';
+
+const T0 = Date.UTC(2024, 0, 10, 12);
+
+const SETTINGS = { preferencesPrefix: 'rateApp_', storeId: 'com.example.app', minimumDays: 1, remindDays: 1, minimumLaunches: 0, remindLaunches: 0 };
+
+function setUp(stored: Record<string, number | boolean> = {}) {
+  const prefs = memoryPreferences(stored);
+  let now = T0;
+  const prompt = new RatePrompt(SETTINGS, { clock: () => now, preferences: async () => prefs });
+  return { prefs, prompt, at: (t: number) => (now = t) };
+}
+
+function stored(prefs: Preferences) {
+  return [prefs.getInt('rateApp_minimumDate'), prefs.getInt('rateApp_launches'), prefs.getBool('rateApp_doNotOpenAgain')];
+}
+
+describe('RatePrompt', () => {
+  it('first start: stores first start + 1 day and one launch, and is not due until after that moment', async () => {
+    const { prefs, prompt, at } = setUp();
+    expect(prompt.shouldOpenDialog).toBe(false);
+    await prompt.initialize();
+    expect(stored(prefs)).toEqual([T0 + DAY_MS, 1, false]);
+    expect(prompt.shouldOpenDialog).toBe(false);
+    at(T0 + DAY_MS);
+    expect(prompt.shouldOpenDialog).toBe(false);
+    at(T0 + DAY_MS + 1);
+    expect(prompt.shouldOpenDialog).toBe(true);
+  });
+
+  it('a later start keeps the stored date and counts the launch', async () => {
+    const { prefs, prompt } = setUp({ rateApp_minimumDate: T0 - 5, rateApp_launches: 4 });
+    await prompt.initialize();
+    expect(stored(prefs)).toEqual([T0 - 5, 5, false]);
+    expect(prompt.shouldOpenDialog).toBe(true);
+  });
+
+  it.each<[RatePromptEvent, number, boolean]>([
+    ['laterButtonPressed', T0 + DAY_MS, false],
+    ['rateButtonPressed', T0 - 5, true],
+    ['noButtonPressed', T0 - 5, true],
+  ])('%s stores minimum date and mark, and answers due again only after "later" has run out', async (event, date, never) => {
+    const { prefs, prompt, at } = setUp({ rateApp_minimumDate: T0 - 5, rateApp_launches: 2 });
+    await prompt.initialize();
+    await prompt.callEvent(event);
+    expect(stored(prefs)).toEqual([date, 3, never]);
+    at(T0 + 2 * DAY_MS);
+    expect(prompt.shouldOpenDialog).toBe(!never);
+  });
+
+  it('the mark wins over a date long past', async () => {
+    const { prompt } = setUp({ rateApp_minimumDate: 0, rateApp_doNotOpenAgain: true });
+    await prompt.initialize();
+    expect(prompt.shouldOpenDialog).toBe(false);
+  });
+
+  it('a store that fails to open leaves the prompt uninitialised and never due', async () => {
+    const prompt = new RatePrompt(SETTINGS, { clock: () => T0, preferences: () => Promise.reject(new Error('blocked')) });
+    await expect(prompt.initialize()).rejects.toThrow('blocked');
+    expect(prompt.isInitialized).toBe(false);
+    expect(prompt.shouldOpenDialog).toBe(false);
+  });
+});

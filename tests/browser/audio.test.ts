@@ -1,0 +1,160 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectErrors, launchBrowser, phoneContext } from './browser';
+
+interface Summary {
+  tracksStatus: string;
+  status: string;
+  error: string;
+  currentIndex: number;
+  title?: string;
+  queueLength: number;
+  playing: boolean;
+  processingState: string;
+  position: number;
+  duration: number;
+  isActivePlaylist: boolean;
+  hasArtwork: boolean;
+}
+
+/** Collects the harness's state lines; waiting on them evaluates nothing in the page. */
+function follow(page: Page) {
+  const states: Summary[] = [];
+  page.on('console', (m) => {
+    const text = m.text();
+    if (text.startsWith('harness:')) states.push(JSON.parse(text.slice('harness:'.length)));
+  });
+  return {
+    states,
+    async until(what: string, test: (s: Summary) => boolean, timeout = 30_000): Promise<Summary> {
+      const started = Date.now();
+      for (;;) {
+        const found = states.find(test);
+        if (found) return found;
+        if (Date.now() - started > timeout) throw new Error(`no state with ${what}; last: ${JSON.stringify(states.at(-1))}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+}
+
+const harnessUrl = (query: string) => `${inject('devUrl')}tests/browser/fixtures/audio.html?${query}`;
+
+let autoplay: Browser;
+let strict: Browser;
+
+beforeAll(async () => {
+  autoplay = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  strict = await launchBrowser();
+});
+
+afterAll(async () => {
+  await autoplay?.close();
+  await strict?.close();
+});
+
+describe('playback in the browser', () => {
+  it('plays a page of the generated sounds: playing, advancing, metadata, and back to the first track at the end', async () => {
+    const context = await phoneContext(autoplay);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const harness = follow(page);
+    await page.goto(harnessUrl('page=1'));
+
+    // the page starts by itself; nothing is evaluated in it before it sounds
+    const first = await harness.until('playing at track 0', (s) => s.playing && s.processingState === 'ready' && s.isActivePlaylist && s.currentIndex === 0);
+    expect(first.title).toBe('Sound 1');
+    expect(first.queueLength).toBe(8);
+    await harness.until('a position past 1 s at track 0', (s) => s.currentIndex === 0 && s.position > 1000 && s.duration > 4000);
+
+    const metadata = await page.waitForFunction(() => {
+      const m = navigator.mediaSession.metadata;
+      return m && m.artwork.some((a) => a.src.startsWith('blob:')) && m.artwork.length === 1
+        ? { title: m.title, artist: m.artist, src: m.artwork[0].src }
+        : undefined;
+    });
+    const shown = (await metadata.jsonValue())!;
+    expect(shown).toMatchObject({ title: 'Sound 1', artist: 'Hoomvar Kezdal Orpline' });
+    // the artwork URL serves the track's embedded picture, a decodable image
+    const picture = await page.evaluate(async (src) => {
+      const blob = await (await fetch(src)).blob();
+      const bitmap = await createImageBitmap(blob);
+      return { size: blob.size, width: bitmap.width };
+    }, shown.src);
+    expect(picture.size).toBeGreaterThan(500);
+    expect(picture.width).toBeGreaterThan(0);
+    await harness.until('the artwork in the state', (s) => s.status === 'imageChanged' && s.hasArtwork);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    // the first track plays to its end and the list advances by itself
+    const second = await harness.until('track 1', (s) => s.currentIndex === 1 && s.playing, 20_000);
+    expect(second.title).toBe('Sound 2');
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title), { timeout: 5000 }).toBe('Sound 2');
+
+    // to the last track, close to its end; from there it ends by itself
+    await page.evaluate(() => (window as any).harness.holder.skipToQueueItem(7));
+    const last = await harness.until('track 8 with its duration', (s) => s.currentIndex === 7 && s.duration > 4000 && s.playing);
+    await page.evaluate((at) => (window as any).harness.holder.seek(at), last.duration - 1500);
+    const lastPlace = harness.states.length;
+    const end = await harness.until(
+      'paused at track 0 after the last one',
+      (s) => harness.states.indexOf(s) > lastPlace && s.currentIndex === 0 && !s.playing && s.position === 0 && s.isActivePlaylist,
+      15_000,
+    );
+    expect(end.title).toBe('Sound 1');
+    await new Promise((r) => setTimeout(r, 700));
+    expect(harness.states.at(-1)).toMatchObject({ currentIndex: 0, playing: false, position: 0 });
+    expect(await page.evaluate(() => (window as any).harness.engine().audioElement.paused)).toBe(true);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the media session actions reach the newest handler', async () => {
+    const context = await phoneContext(autoplay);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const harness = follow(page);
+    await page.goto(harnessUrl('page=2'));
+    await harness.until('playing', (s) => s.playing && s.processingState === 'ready');
+    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.pause());
+    await harness.until('paused', (s) => !s.playing);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.skipToNext());
+    await harness.until('track 1', (s) => s.currentIndex === 1);
+    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.stop());
+    await harness.until('idle', (s) => s.processingState === 'idle' && !s.isActivePlaylist);
+    expect(await page.evaluate(() => (window as any).harness.active.state.playlistId)).toBe('stopped');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('retries a playlist whose first file is missing and plays the next one', async () => {
+    const context = await phoneContext(autoplay);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const harness = follow(page);
+    await page.goto(harnessUrl('page=3&broken=1'));
+    const playing = await harness.until('sounding', (s) => s.playing && s.processingState === 'ready' && s.position > 300);
+    expect(playing.currentIndex).toBe(1);
+    expect(playing.title).not.toBe('Missing');
+    expect(harness.states.some((s) => s.status === 'error')).toBe(false);
+    // the browser's own line for the missing file is expected; nothing else
+    expect(errors.filter((e) => !/404|Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('a start refused by the autoplay policy reports not playing, without an error', async () => {
+    const context = await phoneContext(strict);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const harness = follow(page);
+    await page.goto(harnessUrl('page=1'));
+    await harness.until('the list loaded in the session', (s) => s.isActivePlaylist && s.processingState === 'ready');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(harness.states.at(-1)).toMatchObject({ playing: false, processingState: 'ready' });
+    expect(await page.evaluate(() => (window as any).harness.engine().audioElement.paused)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
