@@ -44,10 +44,9 @@ export interface AppRootProps {
 
 /** The root of the screen tree: configuration, app-wide holders, the navigator and its observers. */
 export function AppRoot({ config, platform = {} }: AppRootProps): ReactNode {
-  useEffect(() => {
-    startRatePrompt(config);
-    return () => stopReporting();
-  }, [config]);
+  // Before the first build of any page, whose frame asks the rating service after each build.
+  useState(() => startRatePrompt(config));
+  useEffect(() => () => stopReporting(), []);
 
   return (
     <AppConfigContext.Provider value={config}>

@@ -27,27 +27,35 @@ type WorkerLike = Pick<Worker, 'postMessage' | 'terminate'> & {
 export class WorkerId3PictureReader implements Id3PictureReader {
   private worker: WorkerLike | undefined;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: unknown) => void }>();
+  private readonly pending = new Map<number, Pending>();
 
   constructor(
     private readonly createWorker: () => WorkerLike = () =>
       new Worker(new URL('./id3.worker.ts', import.meta.url), { type: 'module', name: 'id3' }) as WorkerLike,
+    /** A request whose worker failed is sent to a new worker this many times more. */
+    private readonly retries = 1,
   ) {}
 
   readPicture(bytes: Uint8Array): Promise<Uint8Array> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    const copy = bytes.slice();
     return new Promise<Uint8Array>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, bytes: copy } satisfies Id3Request, [copy.buffer]);
+      const id = this.nextId++;
+      const request: Pending = { bytes: bytes.slice(), triesLeft: this.retries, resolve, reject };
+      this.pending.set(id, request);
+      this.send(id, request);
     });
   }
 
   dispose(): void {
-    this.failAll(new Error('The tag reader was closed'));
+    for (const { reject } of this.pending.values()) reject(new Error('The tag reader was closed'));
+    this.pending.clear();
     this.worker?.terminate();
     this.worker = undefined;
+  }
+
+  private send(id: number, request: Pending): void {
+    // the worker gets its own copy: a transferred buffer is gone on this side
+    const copy = request.bytes.slice();
+    this.ensureWorker().postMessage({ id, bytes: copy } satisfies Id3Request, [copy.buffer]);
   }
 
   private ensureWorker(): WorkerLike {
@@ -62,18 +70,28 @@ export class WorkerId3PictureReader implements Id3PictureReader {
       else waiting.reject(new NoPictureError(reply.error));
     };
     worker.onerror = (e) => {
-      // a worker that cannot run fails what waits on it; the next request makes a new one
+      // a worker that cannot run (its module failed to load) is replaced; what waited on it is sent again
       e.preventDefault?.();
-      this.failAll(new Error(`The tag reader failed: ${e.message ?? 'worker error'}`));
       worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      for (const [id, request] of [...this.pending]) {
+        if (request.triesLeft-- > 0) {
+          this.send(id, request);
+        } else {
+          this.pending.delete(id);
+          request.reject(new Error(`The tag reader failed: ${e.message || 'worker error'}`));
+        }
+      }
     };
     this.worker = worker;
     return worker;
   }
+}
 
-  private failAll(error: Error): void {
-    for (const { reject } of this.pending.values()) reject(error);
-    this.pending.clear();
-  }
+interface Pending {
+  readonly bytes: Uint8Array;
+  triesLeft: number;
+  readonly resolve: (picture: Uint8Array) => void;
+  readonly reject: (error: unknown) => void;
 }

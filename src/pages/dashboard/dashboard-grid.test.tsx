@@ -7,7 +7,7 @@ import { DashboardHeader, NativeAdCard, type DashboardItem } from '../../config/
 import { GeneratedConfig } from '../../config/generated';
 import { flush, mount } from '../../ui/test-dom';
 import { DashboardGrid } from './dashboard-grid';
-import { NativeAdSlotContext, nativeAdSlotPlaceholder, type NativeAdSlotProps } from './dashboard-items-view';
+import { NativeAdSlotContext, nativeAdSlotPlaceholder, type NativeAdSlotBuilder, type NativeAdSlotProps } from './dashboard-items-view';
 import { DashboardNotificationListener } from './dashboard-notifications';
 
 const app = buildAppConfig();
@@ -38,7 +38,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function renderGrid(items: DashboardItem[], slot = (p: NativeAdSlotProps) => <StatefulSlot {...p} />, onOuter?: () => boolean) {
+function renderGrid(items: DashboardItem[], slot: NativeAdSlotBuilder = (p) => <StatefulSlot {...p} />, onOuter?: () => boolean) {
   return mount(
     <DashboardNotificationListener onNotification={() => onOuter?.() ?? false}>
       <NativeAdSlotContext.Provider value={slot}>
