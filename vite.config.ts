@@ -31,4 +31,6 @@ export default defineConfig({
   resolve: { alias: aliases },
   build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
   worker: { format: 'es' },
+  // Only the tag-reading worker imports it; pre-bundle it up front so the dev server never reloads mid-test.
+  optimizeDeps: { include: ['music-metadata'] },
 });

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { initializeAds } from './ads/ads-startup';
+import { installBrowserAudio } from './audio/audio-platform-browser';
 import { main } from './app/startup';
 import { BrowserCrashReports } from './platform/crash-reports-browser';
 import { setCrashReports } from './platform/crash-reports';
@@ -8,6 +9,7 @@ import './ui/fonts';
 import './ui/ui.css';
 import './app/app.css';
 
+installBrowserAudio();
 const crash = new BrowserCrashReports();
 setCrashReports(crash);
 

@@ -9,7 +9,7 @@ import { DEFAULT_ARTWORK_BYTES, flush, rig, type Rig } from './test-support';
 const PNG_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
 const JPEG_PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 3, 3]);
 
-interface TrackSpec {
+interface TrackFixture {
   path: string;
   title: string;
   picture?: Uint8Array;
@@ -17,19 +17,19 @@ interface TrackSpec {
   kind?: AudioSourceType;
 }
 
-async function pageWith(specs: TrackSpec[]) {
+async function pageWith(fixtures: TrackFixture[]) {
   const r = rig();
   const reports = new FakeCrashReports();
-  for (const spec of specs) {
-    if (spec.missing || spec.kind === AudioSourceType.network) continue;
-    const file = new Uint8Array([spec.path.length, 1, 2, 3]);
-    r.platform.assets.set(spec.path, file);
-    if (spec.picture) r.platform.id3.set(file, spec.picture);
+  for (const fixture of fixtures) {
+    if (fixture.missing || fixture.kind === AudioSourceType.network) continue;
+    const file = new Uint8Array([fixture.path.length, 1, 2, 3]);
+    r.platform.assets.set(fixture.path, file);
+    if (fixture.picture) r.platform.id3.set(file, fixture.picture);
   }
   const holder = r.holder('/A', { crashReports: () => reports });
   const states: PlayerState[] = [];
   holder.stream.subscribe((s) => states.push(s));
-  await holder.loadTracks(new Playlist(specs.map((s) => new Track(s.kind ?? AudioSourceType.assets, s.path, new TrackMetadata(s.title, 'Artist')))));
+  await holder.loadTracks(new Playlist(fixtures.map((s) => new Track(s.kind ?? AudioSourceType.assets, s.path, new TrackMetadata(s.title, 'Artist')))));
   await holder.playTrack('/A', 0, holder.state.tracks);
   await r.handlers.handler!.ready;
   await flush();

@@ -317,6 +317,27 @@ describe('the end-of-list rule', () => {
     }
   });
 
+  it('follows the queue index when the last two tracks share one file', async () => {
+    const r = rig();
+    r.platform.configure = (e) => (e.durationOf = () => 1_000);
+    const shared = new Track(AudioSourceType.assets, 'downloaded_assets/A/same.mp3', new TrackMetadata('Sound 38', 'Artist'));
+    const twin = new Track(AudioSourceType.assets, 'downloaded_assets/A/same.mp3', new TrackMetadata('Sound 39', 'Artist'));
+    const holder = r.holder('/A');
+    await holder.loadTracks(new Playlist([new Track(AudioSourceType.assets, 'downloaded_assets/A/x.mp3', new TrackMetadata('Sound 37', 'Artist')), shared, twin]));
+    await holder.playTrack('/A', 1, holder.state.tracks);
+    await r.handlers.handler!.ready;
+    await flush();
+    expect(holder.state).toMatchObject({ currentIndex: 1, selectedIndex: 1 });
+    const engine = r.engineOf(r.handlers.handler);
+    engine.advance(1_000);
+    await flush();
+    expect(holder.state).toMatchObject({ currentIndex: 2, selectedIndex: 2 });
+    expect(holder.state.currentItem!.id).toBe(holder.state.queue[1].id);
+    engine.advance(1_000);
+    await flush();
+    expect(holder.state).toMatchObject({ currentIndex: 0, playing: false });
+  });
+
   it('does not fire with loop one, nor before the last track', async () => {
     const looped = await atLastTrack(3, 10_000, LoopMode.one);
     looped.engine.emitPosition(9_990);

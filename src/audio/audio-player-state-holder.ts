@@ -193,8 +193,12 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     const started = await shared.exclusive(async () => {
       const held = this.handler;
       if (held) {
-        await held.stop();
-        await held.customAction(CustomAction.dispose);
+        try {
+          await held.stop();
+          await held.customAction(CustomAction.dispose);
+        } catch (e) {
+          this.reportFailure(e, 'stopHandler');
+        }
       }
       let handler: PlaylistAudioHandler | undefined;
       try {

@@ -43,6 +43,10 @@ describe('the engine core', () => {
     engine.advance(1000);
     expect(engine.processingState).toBe(ProcessingState.completed);
     expect(engine.position).toBe(1000);
+    expect(engine.playing).toBe(false);
+    // play after the end starts the last item again
+    await engine.play();
+    expect(engine).toMatchObject({ processingState: ProcessingState.ready, position: 0, playing: true, currentIndex: 1, sounding: true });
   });
 
   it('sounds a play issued while loading once the load succeeds', async () => {

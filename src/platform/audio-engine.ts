@@ -326,7 +326,12 @@ export abstract class AudioEngineCore implements AudioEngine {
     }
     const next = this.neighbour(1);
     if (next === undefined) {
-      this.setState(ProcessingState.completed);
+      // the list is over: not playing any more; a later play starts the item again
+      if (this.playIntent) {
+        this.playIntent = false;
+        this.playing$.next(false);
+      }
+      this.setState(ProcessingState.completed, true);
       return;
     }
     this.loadAt(next, 0).catch((e) => this.reportLoadFailure(e));
@@ -411,7 +416,14 @@ export abstract class AudioEngineCore implements AudioEngine {
     this.playIntent = true;
     this.playing$.next(true);
     this.publishEvent();
-    if (this.state === ProcessingState.ready || this.state === ProcessingState.buffering) {
+    if (this.state === ProcessingState.completed) {
+      this.seekOutput(0);
+      this.lastPosition = 0;
+      this.position$.next(0);
+      this.state = ProcessingState.ready;
+      this.publishEvent();
+      this.startOutput();
+    } else if (this.state === ProcessingState.ready || this.state === ProcessingState.buffering) {
       this.startOutput();
     } else if (this.state === ProcessingState.idle && !this.loadingNow && this.index !== undefined && this.source) {
       // after a stop the item is loaded again where it stood

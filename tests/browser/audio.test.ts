@@ -120,8 +120,16 @@ describe('playback in the browser', () => {
     await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.pause());
     await harness.until('paused', (s) => !s.playing);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await page.evaluate(() => (window as any).harness.holder.setSpeed(2));
     await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.skipToNext());
-    await harness.until('track 1', (s) => s.currentIndex === 1);
+    await harness.until('track 1', (s) => s.currentIndex === 1 && s.processingState === 'ready');
+    // the speed survives the source change and keeps the pitch
+    expect(
+      await page.evaluate(() => {
+        const el = (window as any).harness.engine().audioElement as HTMLAudioElement;
+        return { rate: el.playbackRate, pitch: el.preservesPitch };
+      }),
+    ).toEqual({ rate: 2, pitch: true });
     await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.stop());
     await harness.until('idle', (s) => s.processingState === 'idle' && !s.isActivePlaylist);
     expect(await page.evaluate(() => (window as any).harness.active.state.playlistId)).toBe('stopped');

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppConfig } from '../../app/app-holders';
 import type { AboutPageConfig, ScrollController } from '../../config/records';
 import { useNavigator } from '../../ui/navigator';
+import { useKeptScroll } from '../dashboard/use-kept-scroll';
 import { PageScaffold } from '../frame/page-scaffold';
 import { TermsPage } from '../terms/terms-page';
 import { openStoreListing } from './store-link';
@@ -22,20 +23,11 @@ export const TERMS_LINK_TEXT = 'Terms & Conditions';
 
 /** The page's content over its background: a scrim when there is a picture, then the scrolling body. */
 export function AboutPage({ config, scrollController }: AboutPageProps): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = scrollController.offset;
-  }, [scrollController]);
+  const scroll = useKeptScroll<HTMLDivElement>(scrollController);
 
   const body = (
     <div className={config.backgroundAsset ? 'about-page about-page--scrim' : 'about-page'}>
-      <div
-        ref={scroller}
-        className="about-page__scroll"
-        onScroll={(e) => {
-          scrollController.offset = e.currentTarget.scrollTop;
-        }}
-      >
+      <div ref={scroll.ref} className="about-page__scroll" onScroll={scroll.onScroll}>
         <AboutPageBody config={config} />
       </div>
     </div>

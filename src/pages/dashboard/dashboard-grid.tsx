@@ -17,9 +17,13 @@ function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
+    // A hidden page measures 0 wide: keep the layout it had, so it comes back as it was.
+    const measure = () => {
+      if (el.getClientRects().length > 0) setWidth(el.clientWidth);
+    };
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -90,9 +94,12 @@ function GridTile({ tileKey, placement, sizedByContent, onMeasured, children }: 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !sizedByContent) return;
-    onMeasured(tileKey, el.offsetHeight);
+    const measure = () => {
+      if (el.getClientRects().length > 0) onMeasured(tileKey, el.offsetHeight);
+    };
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => onMeasured(tileKey, el.offsetHeight));
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, [tileKey, sizedByContent, onMeasured]);

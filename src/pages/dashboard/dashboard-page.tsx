@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../../app/app-holders';
 import type { DashboardItem } from '../../config/dashboard-items';
 import type { DashboardPageConfig } from '../../config/records';
@@ -8,6 +8,7 @@ import { pageBackground } from '../frame/page-background';
 import { useRatePromptCheck } from '../rate-prompt/rate-prompt-check';
 import { DashboardGrid } from './dashboard-grid';
 import { resolveDashboardItems } from './dashboard-sections';
+import { useKeptScroll } from './use-kept-scroll';
 import './dashboard.css';
 
 const listIds = new WeakMap<readonly DashboardItem[], number>();
@@ -49,12 +50,14 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
   const theme = config.pageTheme ?? appConfig.theme;
   useRatePromptCheck();
   useFirstScreenMark();
+  const [scrollOffset] = useState(() => ({ offset: 0 }));
+  const scroll = useKeptScroll<HTMLDivElement>(scrollOffset);
 
   return (
     <div className="dash-page" aria-label={config.kindDisplayName}>
       <ThemeScope theme={theme} className="dash-page__theme">
         <div className="dash-page__background" style={pageBackground(config.backgroundAsset, theme.scaffoldBackgroundColor)}>
-          <div className="dash-page__body">
+          <div className="dash-page__body" ref={scroll.ref} onScroll={scroll.onScroll}>
             <DashboardView config={config} theme={theme} />
           </div>
           <div className="dash-page__bottom">

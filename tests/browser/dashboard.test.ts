@@ -1,0 +1,123 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectErrors, launchBrowser, phoneContext } from './browser';
+
+const SHOTS = '/tmp/shots';
+const TOP_PAGE = '.nav-page:not([hidden])';
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A fresh phone profile that has closed the launch notice before. */
+async function returningUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser, 390);
+  await context.addInitScript(() => localStorage.setItem('prefs.launchNoticeShown', 'true'));
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(inject('appUrl'));
+  return { context, page, errors };
+}
+
+type Box = [left: number, top: number, width: number, height: number];
+
+async function boxes(page: Page, selector: string): Promise<Box[]> {
+  return page.locator(`${TOP_PAGE} ${selector}`).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10) as Box;
+    }),
+  );
+}
+
+async function openMainDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dashboard button' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Sound 9' }).isVisible()).toBe(true);
+}
+
+describe('dashboards', () => {
+  it('the start page is one button over the whole width, five half-widths high, on its picture', async () => {
+    const { context, page, errors } = await returningUser();
+    const button = page.getByRole('button', { name: 'Dashboard button' });
+    await expect.poll(() => button.isVisible()).toBe(true);
+    expect(await boxes(page, '.dash-tile')).toEqual([[0, 0, 390, 975]]);
+    const background = await page.locator(`${TOP_PAGE} .dash-page__background`).evaluate((e) => getComputedStyle(e).backgroundImage);
+    expect(background).toContain('downloaded_assets/file_1684323114214.jpg');
+    // No app bar on a dashboard.
+    expect(await page.locator(`${TOP_PAGE} header, ${TOP_PAGE} [role="banner"]`).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/start-page.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the main dashboard at 390 px: header band, full-width card, 3×3 buttons, link card one row, native card two rows', async () => {
+    const { context, page, errors } = await returningUser();
+    await openMainDashboard(page);
+    const tiles = await boxes(page, '.dash-tile');
+    expect(tiles).toHaveLength(13);
+    expect(tiles[0]).toEqual([0, 0, 390, 32]);
+    expect(tiles[1]).toEqual([0, 32, 390, 390]);
+    const names = await page.locator(`${TOP_PAGE} .dash-tile button`).evaluateAll((els) => els.map((e) => e.textContent));
+    expect(names).toEqual([...Array.from({ length: 9 }, (_, i) => `Sound ${i + 1}`), 'Link Card']);
+    for (let i = 0; i < 9; i++) {
+      expect(tiles[2 + i], `Sound ${i + 1}`).toEqual([(i % 3) * 130, 422 + Math.floor(i / 3) * 130, 130, 130]);
+    }
+    expect(tiles[11]).toEqual([0, 812, 390, 130]);
+    expect(tiles[12]).toEqual([0, 942, 390, 260]);
+    // Cards sit inside their tiles by their margins: buttons 5 all round, link and native cards 10 by 5.
+    const cards = await boxes(page, '.dash-card');
+    expect(cards[0]).toEqual([0, 32, 390, 390]);
+    expect(cards[1]).toEqual([5, 427, 120, 120]);
+    expect(cards[10]).toEqual([10, 817, 370, 120]);
+    expect(cards[11]).toEqual([10, 947, 370, 250]);
+    // The picture card has no tap action: it is not a button.
+    expect(await page.locator(`${TOP_PAGE} .dash-tile`).nth(1).locator('button').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/main-dashboard.png` });
+    await page.locator(`${TOP_PAGE} .dash-page__body`).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await page.screenshot({ path: `${SHOTS}/main-dashboard-bottom.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a page button opens its sound page; back returns to the same dashboard, scrolled where it was', async () => {
+    const { context, page, errors } = await returningUser();
+    await openMainDashboard(page);
+    const body = page.locator(`${TOP_PAGE} .dash-page__body`);
+    await body.evaluate((e) => e.scrollTo(0, 300));
+    const dashboardElement = await page.locator(`${TOP_PAGE} .dash-page`).elementHandle();
+
+    await page.getByRole('button', { name: 'Sound 8' }).click();
+    await expect.poll(() => page.locator(`${TOP_PAGE} [aria-label="Audio player page"]`).count()).toBe(1);
+    await expect.poll(() => page.locator(`${TOP_PAGE} h1`, { hasText: 'Sound 8' }).isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => page.getByRole('button', { name: 'Sound 8' }).isVisible()).toBe(true);
+    expect(await body.evaluate((e) => e.scrollTop)).toBe(300);
+    expect(await dashboardElement!.evaluate((e) => e.isConnected && !e.closest('[hidden]'))).toBe(true);
+    expect(await page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(13);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the link card opens the store listing in a new context without a handle back to the app', async () => {
+    const { context, page, errors } = await returningUser();
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+    await openMainDashboard(page);
+    await page.locator(`${TOP_PAGE} .dash-page__body`).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Link Card' }).click()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://play.google.com/store/apps/details?id=com.pimbrook.zentrafol.quimbelast');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    // The app stays where it was.
+    expect(await page.getByRole('button', { name: 'Link Card' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
