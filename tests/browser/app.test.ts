@@ -1,9 +1,14 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext } from './browser';
 
 const START = '[aria-label="Dashboard page"]';
 let browser: Browser;
+
+/** A fresh profile shows the launch notice over the start page first. */
+async function dismissNotice(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -19,7 +24,7 @@ describe('the built app', () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(inject('appUrl'));
-    await page.getByRole('button', { name: 'OK' }).click(); // the launch notice of a fresh install
+    await dismissNotice(page);
 
     await page.getByRole('button', { name: 'Dashboard button' }).click();
     await page.getByRole('button', { name: 'Sound 4' }).click();
@@ -41,12 +46,21 @@ describe('the built app', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
-    await page.getByRole('button', { name: 'OK' }).click();
+    await dismissNotice(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => caches.keys().then((k) => k.length))).toBeGreaterThan(0);
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.getByRole('button', { name: 'Dashboard button' }).isVisible()).toBe(true);
+
+    // Sounds answer range requests from the cache, so media elements can seek offline.
+    const answer = await page.evaluate(async () => {
+      const r = await fetch('downloaded_assets/audioplayer_1683175397_6a53f23a99/file_1684322860550.mp3', { headers: { Range: 'bytes=100-199' } });
+      return { status: r.status, length: (await r.arrayBuffer()).byteLength, range: r.headers.get('content-range') };
+    });
+    expect(answer.status).toBe(206);
+    expect(answer.length).toBe(100);
+    expect(answer.range).toMatch(/^bytes 100-199\/\d+$/);
     await context.close();
   });
 });
