@@ -19,7 +19,16 @@ afterAll(async () => {
 /** A fresh phone profile that has closed the launch notice before. */
 async function returningUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser, 390);
-  await context.addInitScript(() => localStorage.setItem('prefs.launchNoticeShown', 'true'));
+  await context.addInitScript(() => {
+    // The app's own pages only, not the frames and popups it opens.
+    if (window.top === window && !window.opener) {
+      try {
+        localStorage.setItem('prefs.launchNoticeShown', 'true');
+      } catch {
+        /* a page without storage */
+      }
+    }
+  });
   const page = await context.newPage();
   const errors = collectErrors(page);
   await page.goto(inject('appUrl'));
@@ -93,12 +102,12 @@ describe('dashboards', () => {
     await body.evaluate((e) => e.scrollTo(0, 300));
     const dashboardElement = await page.locator(`${TOP_PAGE} .dash-page`).elementHandle();
 
-    await page.getByRole('button', { name: 'Sound 8' }).click();
+    await page.getByRole('button', { name: 'Sound 5' }).click();
     await expect.poll(() => page.locator(`${TOP_PAGE} [aria-label="Audio player page"]`).count()).toBe(1);
-    await expect.poll(() => page.locator(`${TOP_PAGE} h1`, { hasText: 'Sound 8' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${TOP_PAGE} h1`, { hasText: 'Sound 5' }).isVisible()).toBe(true);
 
     await page.goBack();
-    await expect.poll(() => page.getByRole('button', { name: 'Sound 8' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Sound 5' }).isVisible()).toBe(true);
     expect(await body.evaluate((e) => e.scrollTop)).toBe(300);
     expect(await dashboardElement!.evaluate((e) => e.isConnected && !e.closest('[hidden]'))).toBe(true);
     expect(await page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(13);

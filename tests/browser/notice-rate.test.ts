@@ -25,7 +25,8 @@ afterAll(async () => {
 async function open(stored: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser, 390);
   await context.addInitScript((values) => {
-    // Only on the first load: a reload must see what the app stored.
+    // Only the app's own page, and only on its first load: a reload must see what the app stored.
+    if (window.top !== window || window.opener) return;
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`prefs.${k}`, JSON.stringify(v));

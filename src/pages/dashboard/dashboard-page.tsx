@@ -1,9 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../../app/app-holders';
 import type { DashboardItem } from '../../config/dashboard-items';
 import type { DashboardPageConfig } from '../../config/records';
 import type { ThemeData } from '../../config/theme';
+import { useNavigator } from '../../ui/navigator';
 import { ThemeScope } from '../../ui/theme-css';
+import { BannerSlotPlace } from '../frame/banner-slot-place';
+import { openAppDrawer, useDrawerEdgeDrag } from '../frame/drawer';
+import { frameHasDrawer } from '../frame/frame-rules';
 import { pageBackground } from '../frame/page-background';
 import { useRatePromptCheck } from '../rate-prompt/rate-prompt-check';
 import { DashboardGrid } from './dashboard-grid';
@@ -47,7 +51,11 @@ export function DashboardView({ config }: { config: DashboardPageConfig; theme: 
  */
 export function DashboardPage({ config }: { config: DashboardPageConfig }): ReactNode {
   const appConfig = useAppConfig();
+  const navigator = useNavigator();
   const theme = config.pageTheme ?? appConfig.theme;
+  const drawer = frameHasDrawer(config.leadingKind) ? appConfig.drawerMenu : undefined;
+  const openDrawer = useMemo(() => (drawer ? () => void openAppDrawer(navigator, drawer, theme) : undefined), [drawer, navigator, theme]);
+  const edgeDrag = useDrawerEdgeDrag(openDrawer);
   useRatePromptCheck();
   useFirstScreenMark();
   const [scrollOffset] = useState(() => ({ offset: 0 }));
@@ -56,13 +64,12 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
   return (
     <div className="dash-page" aria-label={config.kindDisplayName}>
       <ThemeScope theme={theme} className="dash-page__theme">
-        <div className="dash-page__background" style={pageBackground(config.backgroundAsset, theme.scaffoldBackgroundColor)}>
+        <div className="dash-page__background" style={pageBackground(config.backgroundAsset, theme.scaffoldBackgroundColor)} {...edgeDrag}>
           <div className="dash-page__body" ref={scroll.ref} onScroll={scroll.onScroll}>
             <DashboardView config={config} theme={theme} />
           </div>
           <div className="dash-page__bottom">
-            {/* The banner slot's place; no dashboard of this app shows banners. */}
-            <div className="dash-page__no-banner" />
+            {config.bannersEnabled ? <BannerSlotPlace page={config} /> : <div className="dash-page__no-banner" />}
           </div>
         </div>
       </ThemeScope>
