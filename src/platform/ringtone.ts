@@ -1,0 +1,55 @@
+import { BrowserRingtonePort } from './ringtone-browser';
+
+/**
+ * The system sound setter: installs a sound as the phone's ringtone, notification sound or alarm
+ * sound, and tells the platform's SDK level. Each setting answers true (done) or false (not done),
+ * or fails with a `PlatformException`.
+ */
+export interface RingtonePort {
+  /** The platform's SDK level; below 29 the storage permission is needed first. */
+  platformVersion(): Promise<number>;
+  /** From a path inside the app's assets. */
+  setRingtone(assetPath: string, sound: SoundInfo): Promise<boolean>;
+  setNotification(assetPath: string, sound: SoundInfo): Promise<boolean>;
+  setAlarm(assetPath: string, sound: SoundInfo): Promise<boolean>;
+  /** From an http(s) URL. */
+  setRingtoneFromUrl(url: string, sound: SoundInfo): Promise<boolean>;
+  setNotificationFromUrl(url: string, sound: SoundInfo): Promise<boolean>;
+  setAlarmFromUrl(url: string, sound: SoundInfo): Promise<boolean>;
+}
+
+/** What the setter may show of the sound, for example as a file name. */
+export interface SoundInfo {
+  readonly title: string;
+}
+
+/** A failure reported by the platform side, with its code and message. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
+  }
+}
+
+/** How the platform's message ends when the app may not change the system settings. */
+export const WRITE_SETTINGS_DENIED_SUFFIX = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
+
+/** The first SDK level that needs no storage permission for setting a sound. */
+export const NO_STORAGE_PERMISSION_SDK = 29;
+
+let current: RingtonePort | undefined;
+
+/** The app's sound setter; the browser's unless another was installed. */
+export function ringtonePort(): RingtonePort {
+  current ??= new BrowserRingtonePort();
+  return current;
+}
+
+/** Replaces the app's sound setter (tests install a fake); undefined restores the browser's. */
+export function setRingtonePort(port: RingtonePort | undefined): void {
+  current = port;
+}

@@ -1,0 +1,188 @@
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { argbToCss, withOpacity } from '../config/theme';
+import { developerLog } from '../platform/diagnostics';
+import { createHolderToken } from '../ui/holder-react';
+import { closeRoute, type Route, type ViewNavigator } from '../ui/navigator';
+import {
+  CoachMarkStateHolderBase,
+  resolveCoachMarkTarget,
+  type CoachMarkContext,
+  type CoachMarkDeps,
+  type CoachMarkOptions,
+  type CoachMarkTarget,
+  type CoachMarkTutorial,
+} from './onboarding-hint-state';
+import './onboarding-hint.css';
+
+export * from './onboarding-hint-state';
+
+/** A place the hint can be shown over: its navigator (the hint is a popup route on it). */
+export interface CoachMarkViewContext extends CoachMarkContext {
+  readonly navigator: ViewNavigator;
+}
+
+/** The page's onboarding holder, with the overlay of this module. */
+export class CoachMarkStateHolder extends CoachMarkStateHolderBase<CoachMarkViewContext> {
+  constructor(deps: Partial<CoachMarkDeps<CoachMarkViewContext>> = {}) {
+    super({ createTutorial: createCoachMarkOverlay, ...deps });
+  }
+}
+
+export const coachMarkToken = createHolderToken<CoachMarkStateHolder>('CoachMarkStateHolder');
+
+/** Makes the overlay: a popup route over the place's navigator, so that Escape and back close it first. */
+export function createCoachMarkOverlay(options: CoachMarkOptions): CoachMarkTutorial<CoachMarkViewContext> {
+  return new CoachMarkOverlay(options);
+}
+
+class CoachMarkOverlay implements CoachMarkTutorial<CoachMarkViewContext> {
+  private navigator: ViewNavigator | undefined;
+  private route: Route | undefined;
+  private ended = false;
+
+  constructor(private readonly options: CoachMarkOptions) {}
+
+  show(context: CoachMarkViewContext): boolean {
+    if (this.navigator || isCovered(this.options.target)) return false;
+    const navigator = context.navigator;
+    this.navigator = navigator;
+    const closed = navigator.pushPopup<void>(
+      'dialog',
+      () => <CoachMarkView options={this.options} onTap={() => this.finish()} onSkip={() => this.skip()} />,
+      { barrierDismissible: false },
+    );
+    this.route = navigator.top;
+    // Closed by Escape or the back button: the user skipped it.
+    void closed.then(() => {
+      if (this.ended) return;
+      this.ended = true;
+      this.options.onSkip();
+    });
+    return true;
+  }
+
+  finish(): void {
+    if (!this.navigator || this.ended) return;
+    this.ended = true;
+    this.takeAway();
+    this.options.onFinish().catch((error) => developerLog('Onboarding hint: finish failed', { error }));
+  }
+
+  private skip(): void {
+    if (this.ended) return;
+    if (!this.options.onSkip()) return;
+    this.ended = true;
+    this.takeAway();
+  }
+
+  /** Closes the hint's own route only; the page under it stays. */
+  private takeAway(): void {
+    const { navigator, route } = this;
+    if (navigator && route && navigator.contains(route)) closeRoute(navigator, route);
+  }
+}
+
+/** A target on a page that another page or a popup covers (hidden or inert) is not on screen for the user. */
+function isCovered(target: CoachMarkTarget): boolean {
+  const el = resolveCoachMarkTarget(target);
+  return !!el && el.closest('[hidden], [inert]') !== null;
+}
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+function measure(target: CoachMarkTarget): Box | undefined {
+  const el = resolveCoachMarkTarget(target);
+  if (!el || !el.isConnected) return undefined;
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return undefined;
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+const sameBox = (a: Box | undefined, b: Box | undefined) =>
+  a === b || (!!a && !!b && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height);
+
+let nextHintId = 1;
+
+/** The shade with a clear rectangle over the target, the two lines below it and SKIP at the bottom end. */
+function CoachMarkView({ options, onTap, onSkip }: { options: CoachMarkOptions; onTap: () => void; onSkip: () => void }): ReactNode {
+  const [ids] = useState(() => {
+    const n = nextHintId++;
+    return { title: `coach-mark-title-${n}`, text: `coach-mark-text-${n}` };
+  });
+  const [box, setBox] = useState<Box | undefined>(() => measure(options.target));
+
+  useLayoutEffect(() => {
+    const update = () => setBox((old) => {
+      const next = measure(options.target);
+      return sameBox(old, next) ? old : next;
+    });
+    update();
+    window.addEventListener('resize', update);
+    window.addEventListener('scroll', update, true);
+    const el = resolveCoachMarkTarget(options.target);
+    const observer = el && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(update) : undefined;
+    if (el) observer?.observe(el);
+    return () => {
+      window.removeEventListener('resize', update);
+      window.removeEventListener('scroll', update, true);
+      observer?.disconnect();
+    };
+  }, [options.target]);
+
+  const shade =
+    options.shadowColor !== undefined
+      ? argbToCss(withOpacity(options.shadowColor, options.shadowOpacity))
+      : `color-mix(in srgb, var(--color-secondary, #000) ${options.shadowOpacity * 100}%, transparent)`;
+  const textColor = options.textColor !== undefined ? argbToCss(options.textColor) : 'var(--color-on-secondary, #fff)';
+  const pad = options.contentPadding;
+
+  let content: CSSProperties;
+  if (!box) content = { top: '40%', left: 0, right: 0 };
+  else if (box.top + box.height > window.innerHeight * 0.7) content = { bottom: window.innerHeight - box.top, left: 0, right: 0 };
+  else content = { top: box.top + box.height, left: 0, right: 0 };
+
+  return (
+    <div
+      className="coach-mark"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={ids.title}
+      aria-describedby={ids.text}
+      style={{ color: textColor }}
+      onClick={onTap}
+    >
+      {box ? (
+        <div
+          className="coach-mark__focus"
+          style={{ left: box.left, top: box.top, width: box.width, height: box.height, borderRadius: options.radius, boxShadow: `0 0 0 200vmax ${shade}` }}
+        />
+      ) : (
+        <div className="coach-mark__shade" style={{ background: shade }} />
+      )}
+      <div className="coach-mark__content" style={{ ...content, padding: pad }}>
+        <h2 id={ids.title} className="coach-mark__title">
+          {options.title}
+        </h2>
+        <p id={ids.text} className="coach-mark__text" style={{ marginTop: options.textGap }}>
+          {options.text}
+        </p>
+      </div>
+      <button
+        type="button"
+        className="coach-mark__skip"
+        data-autofocus
+        onClick={(e) => {
+          e.stopPropagation();
+          onSkip();
+        }}
+      >
+        {options.skipLabel}
+      </button>
+    </div>
+  );
+}
