@@ -259,7 +259,8 @@ export interface ColorRoles {
   surfaceTint?: Argb;
 }
 
-const ROLE_NAMES = [
+/** Every role of a colour scheme, in declaration order. */
+export const COLOR_ROLE_NAMES = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
   'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
   'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
@@ -340,7 +341,7 @@ export class ColorScheme extends ValueRecord {
   }
 
   protected get props(): readonly unknown[] {
-    return [this.brightness, ...ROLE_NAMES.map((r) => this[r])];
+    return [this.brightness, ...COLOR_ROLE_NAMES.map((r) => this[r])];
   }
 }
 

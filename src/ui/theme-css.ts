@@ -10,18 +10,12 @@ import {
   type IconThemeData,
   type TextStyle,
   type ThemeData,
+  COLOR_ROLE_NAMES,
 } from '../config/theme';
 
 export type CssVars = Record<`--${string}`, string>;
 
-const SCHEME_ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'outline', 'outlineVariant', 'shadow', 'scrim', 'inverseSurface', 'onInverseSurface', 'inversePrimary', 'surfaceTint',
-] as const satisfies readonly (keyof ColorScheme)[];
+const SCHEME_ROLES = COLOR_ROLE_NAMES;
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
