@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
+    reporters: ['default', 'json'],
+    outputFile: { json: '.test-results/browser.json' },
     globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 90_000,
