@@ -1,16 +1,228 @@
-import type { ReactNode } from 'react';
-import type { AudioPlayerPageConfig } from '../config/records';
-import { SimpleFrame } from '../pages/simple-frame';
+import { createRef, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { activePlaylistToken, useAppConfig } from '../app/app-holders';
+import type { AudioPlayerPageConfig, Playlist } from '../config/records';
+import { argbToCss } from '../config/theme';
+import type { ActionContext } from '../pages/app-bar-action';
+import { frameTheme } from '../pages/frame/frame-rules';
+import { PageScaffold } from '../pages/frame/page-scaffold';
+import { CoachMarkStateHolder, coachMarkToken } from '../ringtone/onboarding-hint';
+import { showSetAsMenu, setAsActions, type SetAsPlace } from '../ringtone/set-as';
+import { TextButton } from '../ui/dialogs';
+import { HolderProvider, useAfterBuild, useHolder, useHolderListener, useHolderState } from '../ui/holder-react';
+import { useNavigator, useRoute } from '../ui/navigator';
+import { hideCurrentSnackBar, showSnackBar } from '../ui/snackbar';
+import { useTheme } from '../ui/theme-css';
+import { AudioPlayerStateHolder } from './audio-player-state-holder';
+import { audioPlayerToken } from './audio-player-token';
+import { PanelController } from './panel-controller';
+import { Artwork, PlayerControls, ProgressSection, SpeedButton, TrackTitle } from './player-controls';
+import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
+import { ProgressRing } from './progress-ring';
+import { SleepTimerButton } from './sleep-timer-button';
+import { PlaylistPanel, SoundList, SoundboardList } from './sound-lists';
+import { bodyLayout, frameConfig, pageBuildWhen, pageListenWhen, startsFirstTrack } from './sound-page-rules';
+import './sound-page.css';
 
-/** A sound page: its frame, title and track list. */
+/** How long the page's playlist panel takes to open or close. */
+export const PANEL_DURATION_MS = 200;
+export const ERROR_SNACK_BAR_MS = 4000;
+
+/**
+ * A sound page: its tracks in one of three layouts (full player, simple list, sound board), the
+ * page's player and onboarding holders, and the start of its first sound when another playlist,
+ * or none, is loaded.
+ */
 export function AudioPlayerPage({ config }: { config: AudioPlayerPageConfig }): ReactNode {
+  const [panel] = useState(() => new PanelController(PANEL_DURATION_MS));
+  useEffect(() => () => panel.dispose(), [panel]);
+  // A page rebuilt with another playlist gets new holders.
+  const key = usePlaylistKey(config.playlist);
+  return <PageHolders key={key} config={config} panel={panel} />;
+}
+
+let nextPlaylistKey = 1;
+const playlistKeys = new WeakMap<Playlist, number>();
+
+function usePlaylistKey(playlist: Playlist): number {
+  let key = playlistKeys.get(playlist);
+  if (key === undefined) {
+    key = nextPlaylistKey++;
+    playlistKeys.set(playlist, key);
+  }
+  return key;
+}
+
+interface PageProps {
+  config: AudioPlayerPageConfig;
+  panel: PanelController;
+}
+
+function PageHolders({ config, panel }: PageProps): ReactNode {
+  const activePlaylist = useHolder(activePlaylistToken);
+  const appConfig = useAppConfig();
+  const createPlayer = () => {
+    const holder = new AudioPlayerStateHolder(config.route, true, activePlaylist, appConfig.appId);
+    void holder.loadTracks(config.playlist);
+    return holder;
+  };
   return (
-    <SimpleFrame config={config}>
-      <ol className="simple-list">
-        {config.playlist.tracks.map((t, i) => (
-          <li key={i}>{t.metadata.title}</li>
-        ))}
-      </ol>
-    </SimpleFrame>
+    <HolderProvider token={coachMarkToken} create={() => new CoachMarkStateHolder()}>
+      <HolderProvider token={audioPlayerToken} create={createPlayer}>
+        <PageContent config={config} panel={panel} />
+      </HolderProvider>
+    </HolderProvider>
+  );
+}
+
+function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+function PageContent({ config, panel }: PageProps): ReactNode {
+  const appConfig = useAppConfig();
+  const holder = useHolder(audioPlayerToken);
+  const isMounted = useMounted();
+  const [tracksLoaded, setTracksLoaded] = useState(false);
+  const place = useMemo<SetAsPlace>(
+    () => ({ playerHolder: holder, isMounted, colorScheme: frameTheme(config, appConfig.theme).colorScheme }),
+    [holder, isMounted, config, appConfig],
+  );
+  const frame = useMemo(
+    () => frameConfig(config, tracksLoaded, (alarm, notification) => setAsActions(alarm, notification, place)),
+    [config, tracksLoaded, place],
+  );
+  return <PageScaffold page={frame} body={<PlayerConsumer config={config} panel={panel} onTracksLoaded={setTracksLoaded} />} />;
+}
+
+/** Follows the holder: the listener sets the page's tracks-loaded flag and shows errors; the body rebuilds by its own filter. */
+function PlayerConsumer({ config, panel, onTracksLoaded }: PageProps & { onTracksLoaded: (loaded: boolean) => void }): ReactNode {
+  const holder = useHolder(audioPlayerToken);
+  const theme = useTheme();
+  useHolderListener(
+    holder,
+    (state) => {
+      onTracksLoaded(state.tracksStatus === TracksStatus.tracksLoaded);
+      if (state.status === ActivePlayerStatus.error) {
+        hideCurrentSnackBar();
+        showSnackBar(state.error.message, {
+          durationMs: ERROR_SNACK_BAR_MS,
+          background: argbToCss(theme.colorScheme.error),
+          color: argbToCss(theme.colorScheme.onError),
+          className: 'sound-page__error-snack-bar',
+        });
+      }
+    },
+    pageListenWhen,
+  );
+  const state = useHolderState(holder, pageBuildWhen);
+  // a new key for every build of the body: it marks the sound board's first row
+  const coachMarkKey = useMemo(() => createRef<HTMLElement>(), [state]);
+  return <PlayerBody state={state} config={config} panel={panel} coachMarkKey={coachMarkKey} />;
+}
+
+interface PlayerBodyProps {
+  state: PlayerState;
+  config: AudioPlayerPageConfig;
+  panel: PanelController;
+  coachMarkKey: RefObject<HTMLElement | null>;
+}
+
+function PlayerBody({ state, config, panel, coachMarkKey }: PlayerBodyProps): ReactNode {
+  const holder = useHolder(audioPlayerToken);
+  const activePlaylist = useHolder(activePlaylistToken);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const layout = bodyLayout(state, config);
+
+  // After each new build: the page starts its first sound only while it is the top route, so a
+  // covered page, or a page rebuilt under a dialog, starts nothing.
+  useAfterBuild(() => {
+    if (startsFirstTrack(state, activePlaylist.state.playlistId, config.route, navigator.isTop(route))) {
+      void holder.playTrack(config.route, 0, state.tracks);
+    }
+  }, [state]);
+
+  switch (layout) {
+    case 'spinner':
+      return (
+        <div className="sound-page__center">
+          <ProgressRing size={40} label="Loading sounds" />
+        </div>
+      );
+    case 'error':
+      return (
+        <div className="sound-page__center">
+          <TracksErrorView title={state.error.title} message={state.error.message} onRetry={() => void holder.loadTracks(config.playlist)} />
+        </div>
+      );
+    case 'simpleList':
+      return <SoundList tracks={state.tracks} playlistId={config.route} />;
+    case 'soundBoard':
+      return <SoundBoardBody state={state} config={config} coachMarkKey={coachMarkKey} />;
+    case 'fullPlayer':
+      return (
+        <div className="full-player">
+          <div className="full-player__stage">
+            {state.isActivePlaylist && (
+              <div className="full-player__artwork-box">
+                <Artwork />
+              </div>
+            )}
+            <PlaylistPanel controller={panel} />
+          </div>
+          <TrackTitle />
+          <ProgressSection />
+          <PlayerControls controller={panel} tracks={state.tracks} config={config} />
+          <div className="full-player__bottom-row">
+            <SpeedButton />
+            <SleepTimerButton holder={holder} />
+            <div className="full-player__spacer" />
+          </div>
+        </div>
+      );
+  }
+}
+
+/** The sound-board list; each of its builds prepares the onboarding hint over its first row. */
+function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, 'panel'>): ReactNode {
+  const holder = useHolder(audioPlayerToken);
+  // the onboarding holder is made here, at the first sound-board build
+  const coachMarks = useHolder(coachMarkToken);
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const isMounted = useMounted();
+  useAfterBuild(() => {
+    void coachMarks.prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey);
+  }, [state]);
+  const context: ActionContext = { navigator, playerHolder: holder, isMounted, colorScheme: theme.colorScheme };
+  return <SoundboardList playlistId={config.route} rowKey={coachMarkKey} onLongPress={(index) => void showSetAsMenu(context, index, config)} />;
+}
+
+export interface TracksErrorViewProps {
+  title: string;
+  message: string;
+  onRetry: () => void;
+}
+
+/** A dialog-styled card in the page body, with "Try again". */
+export function TracksErrorView({ title, message, onRetry }: TracksErrorViewProps): ReactNode {
+  const titleId = useId();
+  return (
+    <section className="ui-dialog tracks-error" role="alert" aria-labelledby={titleId}>
+      <h2 className="ui-dialog__title" id={titleId}>
+        {title}
+      </h2>
+      <div className="ui-dialog__content">{message}</div>
+      <div className="ui-dialog__actions">
+        <TextButton onClick={onRetry}>Try again</TextButton>
+      </div>
+    </section>
   );
 }

@@ -1,0 +1,227 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { act } from 'preact/test-utils';
+import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../app/active-playlist';
+import { AppConfigContext, AppOverlayStateHolder, activePlaylistToken, appOverlayToken } from '../app/app-holders';
+import { buildAppConfig } from '../config/build-app-config';
+import { AudioPlayerPageConfig, Playlist } from '../config/records';
+import { showDialog } from '../ui/dialogs';
+import { HolderProvider } from '../ui/holder-react';
+import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
+import { snackBars } from '../ui/snackbar';
+import { mount } from '../ui/test-dom';
+import { ThemeScope } from '../ui/theme-css';
+import { setAudioPlatform } from './audio-platform';
+import { AudioPlayerPage } from './audio-player-page';
+import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
+import { fakePlatform } from './test-support';
+import type { FakeAudioPlatform } from './audio-platform-fake';
+import type { PlaylistAudioHandler } from './playlist-audio-handler';
+
+vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
+
+const config = buildAppConfig();
+const soundPages = config.pages.map((e) => e.page).filter((p): p is AudioPlayerPageConfig => p instanceof AudioPlayerPageConfig);
+const fullPlayer = soundPages.find((p) => !p.soundBoardMode)!;
+const otherFullPlayer = soundPages.filter((p) => !p.soundBoardMode)[1];
+const soundBoard = soundPages.find((p) => p.soundBoardMode)!;
+
+let platform: FakeAudioPlatform;
+let active: ActivePlaylistStateHolder;
+
+beforeEach(() => {
+  platform = fakePlatform();
+  for (const p of soundPages) for (const t of p.playlist.tracks) platform.assets.set(t.path, new Uint8Array([0xff, 0xfb]));
+  setAudioPlatform(platform);
+  active = new ActivePlaylistStateHolder();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  setAudioPlatform(undefined);
+});
+
+/** Waits for timers, microtasks, renders and effects, a few rounds. */
+async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+  }
+}
+
+const emptyPage = new AudioPlayerPageConfig({ ...fullPlayer.fields, route: '/audioplayer_empty', playlist: new Playlist([]) });
+
+function setup() {
+  const routes: Record<string, () => ReactNode> = { '/': () => <p>home</p> };
+  for (const p of [...soundPages, emptyPage]) routes[p.route] = () => <AudioPlayerPage config={p} />;
+  const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
+  nav.start();
+  const view = mount(
+    <AppConfigContext.Provider value={config}>
+      <HolderProvider token={activePlaylistToken} value={active}>
+        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
+          <ThemeScope theme={config.theme}>
+            <NavigatorView navigator={nav} />
+          </ThemeScope>
+        </HolderProvider>
+      </HolderProvider>
+    </AppConfigContext.Provider>,
+  );
+  const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page:not([hidden])')].at(-1)!;
+  const button = (name: string) =>
+    [...top().querySelectorAll<HTMLButtonElement>('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name);
+  return { nav, view, top, button };
+}
+
+const starts = () => platform.mediaSession.starts.length;
+const lastHandler = () => platform.mediaSession.current as PlaylistAudioHandler | undefined;
+
+describe('the sound page starts its first track', () => {
+  it('once, when opened on top while nothing plays', async () => {
+    const { nav } = setup();
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    expect(starts()).toBe(1);
+    expect(active.state.playlistId).toBe(fullPlayer.route);
+    expect(lastHandler()?.queue.value.map((i) => i.title)).toEqual(fullPlayer.playlist.tracks.map((t) => t.metadata.title));
+  });
+
+  it('never while covered by a dialog, nor when the dialog closes', async () => {
+    const { nav } = setup();
+    void nav.pushNamed(fullPlayer.route);
+    void showDialog(nav, () => <p>covering</p>);
+    await settle();
+    expect(starts()).toBe(0);
+    act(() => {
+      nav.pop();
+    });
+    await settle();
+    expect(starts()).toBe(0);
+    expect(active.state.playlistId).toBeUndefined();
+  });
+
+  it('never when its body is rebuilt under a dialog while another playlist is named', async () => {
+    const { nav } = setup();
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    expect(starts()).toBe(1);
+    void showDialog(nav, () => <p>covering</p>);
+    act(() => active.setPlaylist('/elsewhere')); // the flag turns false: not shown by itself
+    await settle();
+    await act(() => lastHandler()!.pause()); // a second state that keeps it false rebuilds the body
+    await settle();
+    expect(starts()).toBe(1);
+    expect(active.state.playlistId).toBe('/elsewhere');
+  });
+
+  it('not when its own playlist is loaded, nor after a stop', async () => {
+    const { nav, button } = setup();
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    act(() => {
+      nav.pop();
+    });
+    await settle();
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    expect(starts()).toBe(1);
+    expect(button('Pause')).toBeDefined();
+
+    act(() => {
+      nav.pop();
+    });
+    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
+    void nav.pushNamed(otherFullPlayer.route);
+    await settle();
+    expect(starts()).toBe(1);
+  });
+});
+
+describe('the app bar and the layouts', () => {
+  it('a full player shows "Set as..." once its tracks are loaded; a sound board never', async () => {
+    const { nav, button } = setup();
+    void nav.pushNamed(fullPlayer.route);
+    expect(button('Set as...')).toBeUndefined();
+    await settle();
+    expect(button('Set as...')).toBeDefined();
+    expect(button('About')).toBeDefined();
+
+    void nav.pushNamed(soundBoard.route);
+    await settle();
+    expect(button('Set as...')).toBeUndefined();
+    expect(button('About')).toBeDefined();
+  });
+
+  it('a sound board shows the simple list while another page plays; a tap starts it at that row', async () => {
+    const { nav, top } = setup();
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    act(() => {
+      nav.pop();
+    });
+    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID)); // so that the board does not start by itself
+    void nav.pushNamed(soundBoard.route);
+    await settle();
+    const rows = () => [...top().querySelectorAll<HTMLButtonElement>('.sound-list .sound-row')];
+    expect(rows()).toHaveLength(soundBoard.playlist.tracks.length);
+    expect(rows().some((r) => r.getAttribute('aria-pressed') !== null)).toBe(false); // the simple list marks nothing
+    act(() => rows()[3].click());
+    await settle();
+    expect(active.state.playlistId).toBe(soundBoard.route);
+    expect(lastHandler()?.initialIndex).toBe(3);
+    expect(rows()[3].getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('an inactive full player: a panel row only marks it, and play starts there', async () => {
+    const { nav, top, button } = setup();
+    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    expect(starts()).toBe(0);
+    expect(button('Previous')?.disabled).toBe(true);
+    expect(button('Repeat')?.disabled).toBe(true);
+    expect([...top().querySelectorAll('.seek-bar__labels span')].map((s) => s.textContent)).toEqual(['00:00', '00:00']);
+    act(() => button('Playlist')!.click());
+    const panelRows = () => [...top().querySelectorAll<HTMLButtonElement>('.playlist-panel .sound-row')];
+    act(() => panelRows()[2].click());
+    await settle();
+    expect(panelRows()[2].getAttribute('aria-current')).toBe('true');
+    expect(top().querySelector('.track-title__title')?.textContent).toBe(fullPlayer.playlist.tracks[2].metadata.title);
+    expect(starts()).toBe(0);
+    act(() => button('Play')!.click());
+    await settle();
+    expect(starts()).toBe(1);
+    expect(lastHandler()?.initialIndex).toBe(2);
+  });
+
+  it('an empty playlist shows its error with "Try again", which loads again', async () => {
+    const { nav, top, button } = setup();
+    void nav.pushNamed(emptyPage.route);
+    await settle();
+    expect(top().querySelector('[role="alert"] h2')?.textContent).toBe('No audio tracks found');
+    expect(top().querySelector('[role="alert"]')?.textContent).toContain('No audio tracks have been added yet. Please, contact the developer.');
+    const load = vi.spyOn(AudioPlayerStateHolderBase.prototype, 'loadTracks');
+    act(() => button('Try again')!.click());
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load.mock.calls[0][0]).toBe(emptyPage.playlist);
+    load.mockRestore();
+    expect(top().querySelector('[role="alert"] h2')?.textContent).toBe('No audio tracks found');
+    expect(starts()).toBe(0);
+  });
+
+  it('a failed start shows its message in one snack bar', async () => {
+    snackBars.clear();
+    platform.mediaSession.failNext = new Error('no session');
+    const shown: string[] = [];
+    const sub = snackBars.stream.subscribe((s) => s.current && shown.push(s.current.text));
+    const { nav } = setup();
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    sub.unsubscribe();
+    expect(shown).toEqual(['An error has occurred while initializing audio handler.']);
+    snackBars.clear();
+  });
+});

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LONG_PRESS_MS, LongPressDetector } from './long-press';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function detector() {
+  const onLongPress = vi.fn();
+  return { d: new LongPressDetector(onLongPress), onLongPress };
+}
+
+describe('LongPressDetector', () => {
+  it('a press held 500 ms is a long press, and the click after it is no tap', () => {
+    const { d, onLongPress } = detector();
+    d.pointerDown(1, 10, 10, true);
+    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    expect(onLongPress).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    d.pointerEnd();
+    expect(d.click()).toBe(false);
+    // the next press is a tap again
+    d.pointerDown(1, 10, 10, true);
+    d.pointerEnd();
+    expect(d.click()).toBe(true);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { what: 'released early', act: (d: LongPressDetector) => d.pointerEnd() },
+    { what: 'moved like a scroll', act: (d: LongPressDetector) => d.pointerMove(1, 10, 40) },
+  ])('a press $what is not a long press', ({ act }) => {
+    const { d, onLongPress } = detector();
+    d.pointerDown(1, 10, 10, true);
+    vi.advanceTimersByTime(200);
+    act(d);
+    vi.advanceTimersByTime(1000);
+    expect(onLongPress).not.toHaveBeenCalled();
+    expect(d.click()).toBe(true);
+  });
+
+  it('a small tremble keeps the long press', () => {
+    const { d, onLongPress } = detector();
+    d.pointerDown(1, 10, 10, true);
+    d.pointerMove(1, 14, 13);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('the context-menu gesture opens it once, also when it follows a touch long press', () => {
+    const { d, onLongPress } = detector();
+    expect(d.contextMenu()).toBe(true); // right click or menu key
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+
+    d.pointerDown(2, 0, 0, true);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    d.contextMenu(); // the browser's own long-press menu right after ours
+    expect(onLongPress).toHaveBeenCalledTimes(2);
+
+    d.pointerDown(3, 0, 0, true);
+    vi.advanceTimersByTime(300);
+    d.contextMenu(); // the browser's comes first: ours does not fire again
+    vi.advanceTimersByTime(1000);
+    expect(onLongPress).toHaveBeenCalledTimes(3);
+    expect(d.click()).toBe(false);
+  });
+
+  it('the menu key opens it without swallowing the next keyboard click', () => {
+    const { d, onLongPress } = detector();
+    d.contextMenu();
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(d.click()).toBe(true);
+  });
+
+  it('a secondary button starts no timer', () => {
+    const { d, onLongPress } = detector();
+    d.pointerDown(1, 0, 0, false);
+    vi.advanceTimersByTime(1000);
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,134 @@
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+
+export const LONG_PRESS_MS = 500;
+/** A press that moves farther than this is a scroll or a drag, not a long press. */
+export const LONG_PRESS_SLOP = 10;
+
+export interface PressTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemTimers: PressTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Tells a long press from a tap: a primary press held still for 500 ms, or the context-menu
+ * gesture (right click, the menu key, or the touch long press that some browsers turn into
+ * one). The click that follows a long press is swallowed.
+ */
+export class LongPressDetector {
+  private timer: unknown;
+  private start: { id: number; x: number; y: number } | undefined;
+  /** The current press already opened a long press: a context menu or a click of it is not another. */
+  private firedThisPress = false;
+  private swallowClick = false;
+  /** A primary pointer is down: a context menu now comes from a touch long press, whose click follows. */
+  private down = false;
+
+  constructor(
+    private readonly onLongPress: () => void,
+    private readonly timers: PressTimers = systemTimers,
+    readonly delayMs = LONG_PRESS_MS,
+  ) {}
+
+  pointerDown(pointerId: number, x: number, y: number, primary: boolean): void {
+    this.cancelTimer();
+    this.firedThisPress = false;
+    this.swallowClick = false;
+    this.down = primary;
+    if (!primary) return;
+    this.start = { id: pointerId, x, y };
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      this.start = undefined;
+      this.fire(true);
+    }, this.delayMs);
+  }
+
+  pointerMove(pointerId: number, x: number, y: number): void {
+    const s = this.start;
+    if (!s || s.id !== pointerId) return;
+    if (Math.hypot(x - s.x, y - s.y) > LONG_PRESS_SLOP) this.cancelTimer();
+  }
+
+  /** Pointer up, cancel or leave: a press that ends early is a tap (or nothing). */
+  pointerEnd(): void {
+    this.cancelTimer();
+    this.down = false;
+  }
+
+  /** The context-menu gesture; answers whether it was taken (the browser's own menu is then suppressed). */
+  contextMenu(): boolean {
+    this.cancelTimer();
+    if (!this.firedThisPress) this.fire(this.down);
+    return true;
+  }
+
+  /** Answers false when the click ends a long press and must not act as a tap. */
+  click(): boolean {
+    if (this.swallowClick) {
+      this.swallowClick = false;
+      return false;
+    }
+    return true;
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+  }
+
+  private fire(fromPointer: boolean): void {
+    this.firedThisPress = true;
+    this.swallowClick = fromPointer;
+    this.onLongPress();
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.start = undefined;
+  }
+}
+
+export interface PressHandlers {
+  onPointerDown(e: PointerEvent<HTMLElement>): void;
+  onPointerMove(e: PointerEvent<HTMLElement>): void;
+  onPointerUp(e: PointerEvent<HTMLElement>): void;
+  onPointerCancel(e: PointerEvent<HTMLElement>): void;
+  onPointerLeave(e: PointerEvent<HTMLElement>): void;
+  onContextMenu(e: MouseEvent<HTMLElement>): void;
+  onClick(e: MouseEvent<HTMLElement>): void;
+}
+
+/** Tap and long-press handlers for one element; without `onLongPress` it is a plain tap. */
+export function usePress(onTap: () => void, onLongPress: (() => void) | undefined): PressHandlers {
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
+  const detector = useRef<LongPressDetector | undefined>(undefined);
+  detector.current ??= new LongPressDetector(() => latest.current.onLongPress?.());
+  useEffect(() => () => detector.current?.dispose(), []);
+  const d = detector.current;
+  const enabled = () => latest.current.onLongPress !== undefined;
+  return {
+    onPointerDown: (e) => {
+      if (enabled()) d.pointerDown(e.pointerId, e.clientX, e.clientY, e.isPrimary && e.button === 0);
+    },
+    onPointerMove: (e) => d.pointerMove(e.pointerId, e.clientX, e.clientY),
+    onPointerUp: () => d.pointerEnd(),
+    onPointerCancel: () => d.pointerEnd(),
+    onPointerLeave: () => d.pointerEnd(),
+    onContextMenu: (e) => {
+      if (enabled() && d.contextMenu()) e.preventDefault();
+    },
+    onClick: (e) => {
+      if (!d.click()) {
+        e.preventDefault();
+        return;
+      }
+      latest.current.onTap();
+    },
+  };
+}
