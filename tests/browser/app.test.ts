@@ -42,6 +42,25 @@ describe('the built app', () => {
     await context.close();
   });
 
+  it('the back button closes the top popup first, then pops the page under it', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await dismissNotice(page);
+    await page.getByRole('button', { name: 'Dashboard button' }).click();
+    await page.getByRole('button', { name: 'Sound 2' }).click();
+    await page.getByRole('button', { name: 'Set as...' }).click();
+    await expect.poll(() => page.getByRole('menu').count()).toBe(1);
+
+    await page.goBack();
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    expect(await page.locator('h1', { hasText: 'Sound 2' }).isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => page.getByRole('button', { name: 'Sound 2' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('opens offline after its first load', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
