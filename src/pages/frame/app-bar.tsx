@@ -12,7 +12,7 @@ import { useFrameDrawer } from './drawer';
 import { leadingControl } from './frame-rules';
 import { GlyphButton } from './glyph';
 import { SearchBarStateHolder, searchBarToken } from './search-bar';
-import { SearchFieldOverlay } from './search-field';
+import { SearchFieldOverlay, type SearchSubmit } from './search-field';
 import './frame.css';
 
 const BACK_ICON = new IconRef(materialIcons.arrow_back, 'Material Icons', '@fontsource/material-icons', true);
@@ -30,7 +30,7 @@ export interface PageAppBarProps {
   actions: readonly AppBarAction[];
   /** Content of the title slot. */
   title: ReactNode;
-  onSearchSubmitted: (query: string) => void;
+  onSearchSubmitted: SearchSubmit;
 }
 
 /** The page's top bar: leading control, title, action row, and the search strip over them. */

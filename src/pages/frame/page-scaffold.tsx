@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAppConfig } from '../../app/app-holders';
-import { ecommerceSearchRepositoryProvider, featureConfigProvider } from '../../app/template-providers';
+import { featureConfigProvider } from '../../app/template-providers';
 import type { PageConfig, SearchType } from '../../config/records';
 import type { ThemeData } from '../../config/theme';
-import { useAfterBuild } from '../../ui/holder-react';
+import { SearchCrossFade } from '../../search/search-results-view';
+import { SearchStateHolder, searchStateToken } from '../../search/search-state';
+import { submitSearch } from '../../search/search-submit';
+import { HolderProvider, useAfterBuild, useHolder } from '../../ui/holder-react';
 import { useNavigator } from '../../ui/navigator';
 import { ProviderContainer, useProviderScope } from '../../ui/providers';
 import { ThemeScope } from '../../ui/theme-css';
+import { LanguagePicker } from '../language/language-picker';
 import { checkRatePrompt, type RatePromptContext } from '../rate-prompt/rate-prompt-check';
 import { pageActionList } from './action-row';
 import { PageAppBar } from './app-bar';
@@ -15,6 +19,7 @@ import { FrameDrawerContext, openAppDrawer, useDrawerEdgeDrag } from './drawer';
 import { appBarElevation, frameLayout, frameTheme, showsLeading, titleSlot } from './frame-rules';
 import { pageBackground } from './page-background';
 import { PageOverlay } from './page-overlay';
+import type { SearchSubmit } from './search-field';
 import './frame.css';
 
 export interface PageScaffoldProps {
@@ -70,13 +75,21 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
   );
 }
 
-/** The app bar in a box of the top inset plus 56, over the page body. */
-function AppBarColumn({ page, theme, body }: { page: PageConfig; theme: ThemeData; body: ReactNode }): ReactNode {
+/** The app bar in a box of the top inset plus 56, over the page body or the search results. */
+function AppBarColumn(props: { page: PageConfig; theme: ThemeData; body: ReactNode }): ReactNode {
+  return (
+    <HolderProvider token={searchStateToken} create={SearchStateHolder.create}>
+      <AppBarColumnContent {...props} />
+    </HolderProvider>
+  );
+}
+
+function AppBarColumnContent({ page, theme, body }: { page: PageConfig; theme: ThemeData; body: ReactNode }): ReactNode {
   const scope = useOptionalProviderScope();
   const slot = titleSlot(page, scope?.read(featureConfigProvider));
   const onSearchSubmitted = useSearchSubmit(page.searchType, scope);
-  // The language picker is not part of this app; its slot stays empty.
-  const title = slot.kind === 'title' ? <h1 className="page-app-bar__title-text">{slot.text}</h1> : null;
+  const title =
+    slot.kind === 'languagePicker' ? <LanguagePicker /> : slot.kind === 'title' ? <h1 className="page-app-bar__title-text">{slot.text}</h1> : null;
   return (
     <div className="page-frame__column">
       <div className="page-frame__app-bar-box">
@@ -88,28 +101,26 @@ function AppBarColumn({ page, theme, body }: { page: PageConfig; theme: ThemeDat
           onSearchSubmitted={onSearchSubmitted}
         />
       </div>
-      <div className="page-frame__body">{body}</div>
+      <div className="page-frame__body">
+        <SearchCrossFade body={body} />
+      </div>
     </div>
   );
 }
 
 /** What a submitted query does, by the page's search type. */
-function useSearchSubmit(searchType: SearchType, scope: ProviderContainer | undefined): (query: string) => void {
+function useSearchSubmit(searchType: SearchType, scope: ProviderContainer | undefined): SearchSubmit {
+  const appConfig = useAppConfig();
+  const holder = useHolder(searchStateToken);
   return useCallback(
-    (_query: string) => {
-      switch (searchType) {
-        case 'none':
-          return;
-        case 'activityTags':
-          // Searching the pages by their keywords comes with the page search.
-          return;
-        case 'ecommerce':
-          // The shop search is a stub whose read throws; the submit ends with its error.
-          (scope ?? new ProviderContainer()).read(ecommerceSearchRepositoryProvider);
-          return;
-      }
-    },
-    [searchType, scope],
+    (query: string) =>
+      submitSearch(query, {
+        searchType,
+        appConfig: () => appConfig,
+        holder: () => holder,
+        scope: () => scope ?? new ProviderContainer(),
+      }),
+    [searchType, appConfig, holder, scope],
   );
 }
 

@@ -9,8 +9,11 @@ import './frame.css';
 const BACK_GLYPH = new IconRef(materialIcons.arrow_back, 'Material Icons', '@fontsource/material-icons', true);
 const SEARCH_GLYPH = IconRef.standard(materialIcons.search);
 
+/** Takes a submitted query; a search it starts may be handed back so a close can follow its end. */
+export type SearchSubmit = (query: string) => void | Promise<void>;
+
 export interface SearchFieldOverlayProps {
-  onSearchSubmitted: (query: string) => void;
+  onSearchSubmitted: SearchSubmit;
 }
 
 /** The white search strip over the toolbar band; it widens from the right edge while the bar is open. */
@@ -39,7 +42,7 @@ export function SearchFieldReveal({ visible, children }: { visible: boolean; chi
 }
 
 /** The one-line field: back clears and closes, the magnifier searches and closes, Enter searches and stays. */
-export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: (query: string) => void }): ReactNode {
+export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: SearchSubmit }): ReactNode {
   const holder = useHolder(searchBarToken);
   const state = useHolderState(holder);
   const [text, setText] = useState('');
@@ -74,9 +77,14 @@ export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: (query: 
     onSearchSubmitted(current.current);
     void holder.add(CloseSearchBar);
   };
+  // The close, and the empty query it submits, come after the search of the query has ended.
   const onSearch = () => {
-    onSearchSubmitted(current.current);
-    void holder.add(CloseSearchBar);
+    const searching = onSearchSubmitted(current.current);
+    const close = () => {
+      if (!holder.isClosed) void holder.add(CloseSearchBar);
+    };
+    if (searching) void searching.then(close);
+    else close();
   };
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
