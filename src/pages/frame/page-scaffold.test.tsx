@@ -41,7 +41,8 @@ function setup(page: PageConfig, options: { initial?: '/' | '/page'; frame?: () 
   for (const p of pages) routes[p.route] = () => <p className="stub">{p.route}</p>;
   routes['/'] = () => <p className="stub">home</p>;
   routes['/page'] = options.frame ?? (() => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />);
-  const nav = new Navigator<ReactNode>({ routes, initialRoute: options.initial ?? '/page', history: new MemoryHistoryPort() });
+  const history = new MemoryHistoryPort();
+  const nav = new Navigator<ReactNode>({ routes, initialRoute: options.initial ?? '/page', history });
   nav.start();
   const view = mount(
     <AppConfigContext.Provider value={config}>
@@ -55,7 +56,7 @@ function setup(page: PageConfig, options: { initial?: '/' | '/page'; frame?: () 
   const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page')].at(-1)!;
   const q = <E extends HTMLElement = HTMLElement>(sel: string) => view.container.querySelector<E>(sel);
   const qa = (sel: string) => [...view.container.querySelectorAll<HTMLElement>(sel)];
-  return { nav, view, top, q, qa };
+  return { nav, view, top, q, qa, history };
 }
 
 const click = (el: Element | null | undefined) =>
@@ -227,5 +228,29 @@ describe('PageScaffold', () => {
     expect(reveal.dataset.visible).toBe('false');
     expect(input.value).toBe('');
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it('the system back closes an open search bar and the page stays; the next back leaves the page', async () => {
+    const { nav, q, history } = setup(soundWith({ searchType: 'activityTags' }), { initial: '/' });
+    await act(() => void nav.pushNamed('/page'));
+    await flush();
+    await click(q('.page-app-bar__actions [aria-label=Search]'));
+    await flush();
+    expect(q('.search-reveal')!.dataset.visible).toBe('true');
+
+    await act(async () => {
+      history.back();
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    await flush();
+    expect(q('.search-reveal')!.dataset.visible).toBe('false');
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/page']);
+
+    await act(async () => {
+      history.back();
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    await flush();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
   });
 });

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { IconRef } from '../../config/records';
 import { useHolder, useHolderListener, useHolderState } from '../../ui/holder-react';
 import { materialIcons } from '../../ui/icons';
+import { useNavigator, useRoute } from '../../ui/navigator';
 import { CloseSearchBar, SearchBarClosed, searchBarToken } from './search-bar';
 import { GlyphButton } from './glyph';
 import './frame.css';
@@ -21,6 +22,22 @@ export function SearchFieldOverlay({ onSearchSubmitted }: SearchFieldOverlayProp
   const holder = useHolder(searchBarToken);
   const state = useHolderState(holder);
   const visible = !(state instanceof SearchBarClosed);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const openAtLastBuild = useRef(false);
+  openAtLastBuild.current = visible;
+
+  // The system back closes an open bar first; the page stays. A closed bar lets the page be left.
+  useEffect(
+    () =>
+      navigator.addBackGuard(() => {
+        if (!navigator.isTop(route) || holder.isClosed) return false;
+        void holder.add(CloseSearchBar);
+        return openAtLastBuild.current;
+      }),
+    [navigator, route, holder],
+  );
+
   return (
     <div className="search-overlay">
       <SearchFieldReveal visible={visible}>

@@ -343,3 +343,49 @@ describe('Navigator after a reload', () => {
     expect(names()).toEqual(['/home', '/a']);
   });
 });
+
+describe('Navigator back guards', () => {
+  it('a guard that handles the back press keeps the route and its history entry; the next back pops', async () => {
+    const { nav, history, names, inSync } = setup();
+    void nav.pushNamed('/a', 1);
+    await settle();
+    let open = true;
+    const asked: string[] = [];
+    const remove = nav.addBackGuard(() => {
+      asked.push(open ? 'open' : 'closed');
+      const handled = open;
+      open = false;
+      return handled;
+    });
+
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home', '/a']);
+    inSync();
+
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(asked).toEqual(['open', 'closed']);
+    inSync();
+    remove();
+  });
+
+  it('newest guard first; a removed guard is not asked', async () => {
+    const { nav, history, names } = setup();
+    void nav.pushNamed('/a');
+    await settle();
+    const asked: string[] = [];
+    const removeOld = nav.addBackGuard(() => (asked.push('old'), false));
+    const removeNew = nav.addBackGuard(() => (asked.push('new'), true));
+    history.back();
+    await settle();
+    expect(asked).toEqual(['new']);
+    removeNew();
+    history.back();
+    await settle();
+    expect(asked).toEqual(['new', 'old']);
+    expect(names()).toEqual(['/home']);
+    removeOld();
+  });
+});

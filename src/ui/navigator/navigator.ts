@@ -21,6 +21,9 @@ export interface Route {
 
 export type RouteBuilder<C = unknown> = (route: Route) => C;
 
+/** Answers true when it handled a back press itself. */
+export type BackGuard = () => boolean;
+
 /** Told synchronously of every stack change, before the changed stack is drawn. */
 export interface NavigatorObserver {
   didPush?(route: Route, previousRoute?: Route): void;
@@ -104,6 +107,7 @@ export class Navigator<C = unknown> {
   private readonly port: HistoryPort;
   private readonly observers: NavigatorObserver[];
   private readonly listeners = new Set<() => void>();
+  private readonly backGuards: BackGuard[] = [];
   private stack: readonly StackRoute<C>[] = [];
   private started = false;
   private disposed = false;
@@ -179,6 +183,31 @@ export class Navigator<C = unknown> {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * A guard is asked, newest first, before the back button pops a route; one that answers true
+   * handled the press itself (an open search field closes) and the route stays.
+   */
+  addBackGuard(guard: BackGuard): () => void {
+    this.backGuards.push(guard);
+    return () => {
+      const i = this.backGuards.indexOf(guard);
+      if (i >= 0) this.backGuards.splice(i, 1);
+    };
+  }
+
+  private backHandledByGuard(): boolean {
+    for (const guard of [...this.backGuards].reverse()) {
+      try {
+        if (guard()) return true;
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+    return false;
   }
 
   addObserver(observer: NavigatorObserver): void {
@@ -370,6 +399,12 @@ export class Navigator<C = unknown> {
       // Forward into an entry whose route is gone: return.
       this.travelTarget = m - 1;
       this.port.go(m - 1 - k);
+      return;
+    }
+    // One step back that a guard takes: the route stays and gets its entry again.
+    if (k === m - 2 && this.stack.length === m && this.backHandledByGuard()) {
+      this.entries.length = k + 1;
+      this.syncHistory();
       return;
     }
     // Back: pop every route above the entry arrived at.
