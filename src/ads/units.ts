@@ -1,9 +1,39 @@
 import type { AdKindName } from '../config/records';
+import {
+  adMob,
+  audienceNetwork,
+  type AdLoadError,
+  type AdMobInterstitialAd,
+  type AudienceNetworkResult,
+  type AdViewHandle,
+  type BannerRequest,
+  type NativeAdColors,
+} from '../platform/ad-networks';
+import { appLog, consoleLine, developerLog } from '../platform/diagnostics';
+import { logAnalyticsEvent } from '../reporting/analytics';
+import { currentReporting } from './ad-reporting';
+
+/** Milliseconds since the epoch. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+/** Loads are refused for this long after a failed one. */
+export const LOAD_REFUSAL_MS = 30_000;
+
+/** How long the AdMob start may take before it is reported as timed out. */
+export const MOBILE_ADS_START_TIMEOUT_MS = 3_000;
 
 /** One configured ad unit of one network. */
 export abstract class AdUnit {
   /** The word that page switches use to enable the unit. */
   abstract readonly kindName: AdKindName;
+
+  /** The unit's network wants the consent step before it starts. */
+  abstract get requiresConsent(): boolean;
+
+  /** Starts the unit's network; true: started. */
+  abstract initializeNetwork(): Promise<boolean>;
 }
 
 /** The coordinator as the interstitial units see it. */
@@ -20,16 +50,127 @@ export abstract class InterstitialAdUnit extends AdUnit {
   isLoading = false;
   /** Time of the last failed load in ms since the epoch; 0: none. */
   lastFailureMs = 0;
+  /** The unit's clock; tests replace it. */
+  clock: Clock = systemClock;
+
+  /** Starts a load when idle, then answers whether an ad is loaded. */
+  isReady(): boolean {
+    if (!this.isLoading && !this.isLoaded) this.load();
+    return this.isLoaded;
+  }
+
+  /** Requests one interstitial, unless a load failed less than 30 s ago. */
+  load(): void {
+    if (this.clock() < this.lastFailureMs + LOAD_REFUSAL_MS) return;
+    this.isLoading = true;
+    this.isLoaded = false;
+    this.request();
+  }
+
+  /** Shows the loaded interstitial; nothing when none is loaded. */
+  abstract show(): void;
+
+  protected abstract request(): void;
+
+  protected boundCoordinator(): InterstitialCoordinatorBase {
+    if (!this.coordinator) throw new Error(`${this.kindName}: the coordinator was not attached`);
+    return this.coordinator;
+  }
+}
+
+/** Starts the AdMob SDK, waiting at most 3 s for its status; always answers true. */
+export async function initializeMobileAds(timeoutMs = MOBILE_ADS_START_TIMEOUT_MS): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), timeoutMs);
+    });
+    const status = await Promise.race([adMob().initialize(), timeout]);
+    for (const [name, adapter] of status.adapterStatuses) {
+      consoleLine(':::Admob adapters:::');
+      consoleLine(`${name}::${adapter.description}`);
+    }
+  } catch {
+    consoleLine(':::Admob initialize timeout:::');
+  } finally {
+    clearTimeout(timer);
+  }
+  return true;
 }
 
 export class AdMobInterstitialUnit extends InterstitialAdUnit {
   readonly kindName = 'adMobInterstitial';
   readonly networkName = 'admob';
   /** The loaded interstitial, if any. */
-  ad: object | undefined = undefined;
+  ad: AdMobInterstitialAd | undefined = undefined;
 
   constructor(readonly adUnitId: string) {
     super();
+  }
+
+  get requiresConsent(): boolean {
+    return true;
+  }
+
+  initializeNetwork(): Promise<boolean> {
+    return initializeMobileAds();
+  }
+
+  protected request(): void {
+    void adMob()
+      .loadInterstitial(this.adUnitId, {}, {
+        onAdLoaded: (ad) => this.onAdLoaded(ad),
+        onAdFailedToLoad: (error) => this.onAdFailedToLoad(error),
+      })
+      .catch((error: unknown) => this.onAdFailedToLoad({ code: -1, domain: 'platform', message: String(error) }));
+  }
+
+  onAdFailedToLoad(_error: AdLoadError): void {
+    this.lastFailureMs = this.clock();
+    this.isLoaded = false;
+    this.isLoading = false;
+  }
+
+  onAdLoaded(ad: AdMobInterstitialAd): void {
+    this.isLoaded = true;
+    this.isLoading = false;
+    this.ad = ad;
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => {},
+      onAdImpression: (a) => this.onAdImpression(a),
+      onAdFailedToShowFullScreenContent: (a, error) => this.onAdFailedToShow(a, error),
+      onAdDismissedFullScreenContent: (a) => this.onAdDismissed(a),
+    };
+  }
+
+  onAdImpression(ad: AdMobInterstitialAd): void {
+    logAnalyticsEvent('v3-imp-interstitial-ad', { name: this.kindName });
+    const reporting = currentReporting();
+    if (reporting) void reporting.reportInterstitialImpression().catch(() => {});
+    developerLog(`Admob interstitial imp ${ad.adUnitId} loaded: ${ad.responseInfo?.responseId ?? null}`);
+  }
+
+  onAdDismissed(ad: AdMobInterstitialAd): void {
+    this.boundCoordinator().runPendingCallback();
+    this.release(ad);
+    this.load();
+  }
+
+  onAdFailedToShow(ad: AdMobInterstitialAd, _error: AdLoadError): void {
+    this.release(ad);
+    this.load();
+  }
+
+  show(): void {
+    const ad = this.ad;
+    if (!this.isLoaded || !ad) return;
+    this.isLoaded = false;
+    void ad.show().catch(() => {});
+  }
+
+  private release(ad: AdMobInterstitialAd): void {
+    void ad.dispose().catch(() => {});
+    this.ad = undefined;
   }
 }
 
@@ -40,26 +181,167 @@ export class FacebookInterstitialUnit extends InterstitialAdUnit {
   constructor(readonly placementId: string) {
     super();
   }
+
+  get requiresConsent(): boolean {
+    return false;
+  }
+
+  /** The Audience Network starts with its first request; nothing starts it here. */
+  async initializeNetwork(): Promise<boolean> {
+    return false;
+  }
+
+  protected request(): void {
+    void audienceNetwork()
+      .loadInterstitial(this.placementId, (result, value) => this.onEvent(result, value))
+      .catch(() => false);
+  }
+
+  onEvent(result: AudienceNetworkResult, value: unknown): void {
+    developerLog(`Facebook Interstitial Ad: ${result} -->  ${eventText(value)}`);
+    this.isLoading = false;
+    switch (result) {
+      case 'DISMISSED':
+        this.boundCoordinator().runPendingCallback();
+        this.load();
+        break;
+      case 'ERROR':
+        this.lastFailureMs = this.clock();
+        break;
+      case 'LOADED':
+        this.isLoaded = true;
+        break;
+      default:
+        break;
+    }
+  }
+
+  show(): void {
+    if (!this.isLoaded) return;
+    this.isLoaded = false;
+    void audienceNetwork()
+      .showInterstitial(0)
+      .catch(() => false);
+  }
+}
+
+/** The text form of a network event's value, as the log lines show it. */
+export function eventText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
 }
 
 export abstract class BannerAdUnit extends AdUnit {}
 
+/** The banner registry as a unit sees it. */
+export interface BannerRegistryBase {
+  reportImpression(unit: BannerAdUnit): void;
+}
+
+/** Whom a banner view reports its load to: the state holder of the slot that built it. */
+export interface BannerLoadTarget {
+  markLoaded(): Promise<void>;
+}
+
+/** A banner view as the network is asked to make it. */
+export interface BannerAdView {
+  readonly unit: BannerAdUnit;
+  readonly request: Omit<BannerRequest, 'container'>;
+  /** The network's results for this view. */
+  readonly onEvent: (result: AudienceNetworkResult, value: unknown) => void;
+  /** Asks the network for the banner; `container` is where it draws. */
+  load(container: HTMLElement | undefined, onEvent?: (result: AudienceNetworkResult) => void): AdViewHandle;
+}
+
+/** The standard banner size. */
+export const BANNER_WIDTH = 320;
+export const BANNER_HEIGHT = 50;
+
 export class FacebookBannerUnit extends BannerAdUnit {
   readonly kindName = 'facebookBanner';
   /** The banner registry, set when the unit is registered. */
-  registry: object | undefined = undefined;
+  registry: BannerRegistryBase | undefined = undefined;
 
   constructor(readonly placementId: string) {
     super();
   }
+
+  get requiresConsent(): boolean {
+    return false;
+  }
+
+  async initializeNetwork(): Promise<boolean> {
+    return false;
+  }
+
+  /** A banner view for the slot whose state holder is `slot`. */
+  buildView(slot: () => BannerLoadTarget): BannerAdView {
+    const onEvent = (result: AudienceNetworkResult, value: unknown) => this.onEvent(result, value, slot);
+    const request = { placementId: this.placementId, width: BANNER_WIDTH, height: BANNER_HEIGHT, keepAlive: true };
+    return {
+      unit: this,
+      request,
+      onEvent,
+      load: (container, seen) =>
+        audienceNetwork().loadBanner({ ...request, container }, (result, value) => {
+          onEvent(result, value);
+          seen?.(result);
+        }),
+    };
+  }
+
+  onEvent(result: AudienceNetworkResult, value: unknown, slot: () => BannerLoadTarget): void {
+    if (result !== 'ERROR' && result !== 'LOADED' && result !== 'CLICKED' && result !== 'LOGGING_IMPRESSION') return;
+    appLog(`Facebook Banner Ad: ${result} -->  ${eventText(value)}`);
+    if (result !== 'LOADED') return;
+    void slot().markLoaded();
+    if (!this.registry) throw new Error('facebookBanner: the registry was not bound');
+    this.registry.reportImpression(this);
+  }
 }
 
 export abstract class NativeAdUnit extends AdUnit {}
+
+/** A native-ad view as the network is asked to make it. */
+export interface NativeAdView {
+  readonly unit: NativeAdUnit;
+  load(container: HTMLElement | undefined, colors: NativeAdColors): AdViewHandle;
+}
+
+/** Height of a native ad view. */
+export const NATIVE_AD_HEIGHT = 250;
 
 export class FacebookNativeUnit extends NativeAdUnit {
   readonly kindName = 'facebookNative';
 
   constructor(readonly placementId: string) {
     super();
+  }
+
+  get requiresConsent(): boolean {
+    return false;
+  }
+
+  async initializeNetwork(): Promise<boolean> {
+    return false;
+  }
+
+  /** The ad view: ERROR calls onError, LOADED calls onLoaded with this unit; other results do nothing. */
+  buildAd(onError: () => void, onLoaded: (unit: NativeAdUnit) => void): NativeAdView {
+    return {
+      unit: this,
+      load: (container, colors) =>
+        audienceNetwork().loadNative({ placementId: this.placementId, adType: 'native', height: NATIVE_AD_HEIGHT, colors, container }, (result) => {
+          if (result === 'ERROR') onError();
+          else if (result === 'LOADED') onLoaded(this);
+        }),
+    };
   }
 }
