@@ -1,7 +1,122 @@
 import type { AppConfig } from '../config/records';
+import { NavigationService } from '../navigation/navigation-service';
+import { crashReports, type CrashReports } from '../platform/crash-reports';
+import { deviceInfo, type DeviceInfo } from '../platform/device-info';
+import { appLog, consoleLine } from '../platform/diagnostics';
+import { ReportingService, type ReportingServiceDeps } from '../reporting/reporting-service';
+import { BannerRegistry } from './banner-registry';
+import { ConsentManager } from './consent';
+import { DEFAULT_MIN_INTERVAL_MS, InterstitialCoordinator, type InterstitialCoordinatorOptions } from './interstitial-coordinator';
+import { NativeAdRegistry } from './native-ad-registry';
+import type { AdUnit } from './units';
+
+/** Ads run from this Android SDK level on. */
+export const MIN_ADS_SDK_LEVEL = 20;
+
+export const ADS_INIT_HINT_KEY = 'Exception in ads initialization: ';
+
+/** The first screen waits for the start-up, so each of its platform waits is bounded. */
+export const SDK_LEVEL_TIMEOUT_MS = 3_000;
+export const CONSENT_STEP_TIMEOUT_MS = 3_000;
+/** Above the network's own 3 s status wait; a start that takes longer counts as not started. */
+export const NETWORK_START_TIMEOUT_MS = 4_000;
+
+export interface AdsStartupDeps {
+  deviceInfo?: DeviceInfo;
+  consent?: ConsentManager;
+  crashReports?: CrashReports;
+  navigation?: NavigationService;
+  bannerRegistry?: BannerRegistry;
+  nativeRegistry?: NativeAdRegistry;
+  coordinator?: InterstitialCoordinatorOptions;
+  reporting?: ReportingServiceDeps;
+}
+
+export class StartupWaitTimeout extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} did not answer within ${ms} ms`);
+    this.name = 'StartupWaitTimeout';
+  }
+}
 
 /**
- * Ads start-up: reporting client, interstitial coordinator, consent, network start and unit
- * registration. No ad network runs in this build yet, so it completes at once.
+ * Brings up the reporting client, the interstitial coordinator, consent, the ad networks and the
+ * configured units. Completes normally in every case: an error ends the sequence where it
+ * happened and goes to crash reporting.
  */
-export async function initializeAds(_config: AppConfig): Promise<void> {}
+export async function initializeAds(config: AppConfig, deps: AdsStartupDeps = {}): Promise<void> {
+  try {
+    await startAds(config, deps);
+  } catch (error) {
+    try {
+      void (deps.crashReports ?? crashReports())
+        .captureException(error, {
+          stackTrace: error instanceof Error ? error.stack : undefined,
+          hint: { [ADS_INIT_HINT_KEY]: String(error) },
+        })
+        .catch(() => {});
+    } catch {
+      /* crash reporting itself failed; the launch goes on */
+    }
+    appLog(String(error));
+  }
+}
+
+async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> {
+  const coordinator = InterstitialCoordinator.create(deps.coordinator);
+  ReportingService.init(coordinator, config.pingEndpoint, deps.reporting);
+
+  const level = await bounded((deps.deviceInfo ?? deviceInfo()).androidSdkLevel(), SDK_LEVEL_TIMEOUT_MS, 'The SDK level query');
+  if (level < MIN_ADS_SDK_LEVEL) return;
+
+  const all: AdUnit[] = [...config.nativeUnits, ...config.bannerUnits, ...config.interstitialUnits];
+
+  if (all.some((unit) => unit.requiresConsent)) {
+    const consent = deps.consent ?? ConsentManager.instance;
+    await bounded(consent.requestConsent(), CONSENT_STEP_TIMEOUT_MS, 'The consent step');
+  }
+
+  for (const unit of all) {
+    if (!unit.requiresConsent) continue;
+    if (await startNetwork(unit)) break;
+  }
+
+  if (config.nativeUnits.length > 0) {
+    (deps.nativeRegistry ?? NativeAdRegistry.instance).units.push(...config.nativeUnits);
+  }
+
+  const navigation = deps.navigation ?? NavigationService.instance;
+  if (config.interstitialUnits.length > 0) {
+    coordinator.units.push(...config.interstitialUnits);
+    navigation.interceptors.push(coordinator);
+    coordinator.setMinInterval(DEFAULT_MIN_INTERVAL_MS);
+    coordinator.markInitialized();
+    coordinator.start();
+  }
+
+  if (config.bannerUnits.length > 0) {
+    const registry = deps.bannerRegistry ?? BannerRegistry.instance;
+    registry.units.push(...config.bannerUnits);
+    navigation.interceptors.push(registry);
+    for (const unit of registry.units) BannerRegistry.bind(unit, registry);
+  }
+}
+
+/** A network start that outlasts its bound counts as not started; the walk tries the next unit. */
+async function startNetwork(unit: AdUnit): Promise<boolean> {
+  try {
+    return (await bounded(unit.initializeNetwork(), NETWORK_START_TIMEOUT_MS, `The ${unit.kindName} network start`)) === true;
+  } catch (error) {
+    if (!(error instanceof StartupWaitTimeout)) throw error;
+    consoleLine(error.message);
+    return false;
+  }
+}
+
+function bounded<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StartupWaitTimeout(what, ms)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
