@@ -1,4 +1,5 @@
-import Fuse, { type IFuseOptions } from 'fuse.js';
+import type Fuse from 'fuse.js';
+import type { IFuseOptions } from 'fuse.js';
 import type { PageConfig, PageEntry } from '../config/records';
 import { valueEquals } from '../ui/value';
 import { SearchHit, type SearchRepository } from './search-state';
@@ -54,15 +55,15 @@ export class PageSearchRepository implements SearchRepository {
   constructor(readonly pages: readonly PageEntry[]) {}
 
   search(query: string): Promise<readonly SearchHit[]> {
-    // Run inside the promise so a failure of the matcher rejects instead of throwing.
-    return new Promise((resolve) => resolve(this.match(query)));
+    // The matcher is loaded on the first search; a failure of it rejects instead of throwing.
+    return import('fuse.js').then(({ default: FuseClass }) => this.match(FuseClass, query));
   }
 
-  private match(query: string): SearchHit[] {
+  private match(FuseClass: typeof Fuse, query: string): SearchHit[] {
     if (query.length === 0) return [];
     const groups = keywordGroups(this.pages);
     if (groups.length === 0) return [];
-    const fuse = new Fuse(
+    const fuse = new FuseClass(
       groups.map((g) => g.key),
       pageSearchFuzzyOptions,
     );

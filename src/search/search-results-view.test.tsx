@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
 import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../app/app-holders';
@@ -24,6 +24,9 @@ const sound2 = pages.find((p) => p.title === 'Sound 2')!;
 const searching = new AudioPlayerPageConfig({ ...sound1.fields, searchType: 'activityTags' });
 
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
+
+// The matcher is loaded on the first search; have it loaded so renders settle in one flush.
+beforeAll(() => import('fuse.js'));
 
 beforeEach(() => {
   NavigationService.resetForTests();
