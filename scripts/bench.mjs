@@ -3,7 +3,7 @@
 //    paused, then loaded afresh from the HTTP cache);
 //  - start of a page's playlist (a new media-session handler) to its first sound.
 // Runs the audio harness page on a Vite dev server over the project root.
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium.mjs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -11,19 +11,6 @@ import { createServer } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PLAY_RUNS = Number(process.env.BENCH_PLAY_RUNS ?? 15);
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 9);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-}
 
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 

@@ -1,9 +1,10 @@
 // Reports the built app's first-load weight and its time to first screen.
 // Usage: node scripts/size.mjs [distDir]   (npm run size builds first)
 // A report, not a test: it always exits 0.
-import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -160,22 +161,6 @@ async function serve(dist) {
 
 // ---------------------------------------------------------------- browser timing
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
-
 /** Time from navigation start to the app's first-screen mark (or first contentful paint), in ms. */
 async function timeFirstScreen(url, executablePath) {
   const { chromium } = await import('playwright-core');
@@ -229,7 +214,7 @@ async function main() {
   const over = total / 1000 > BUDGET_KB ? '  OVER BUDGET' : '';
   console.log(`first-load JS+CSS: ${kB(total)} kB gzip (budget ${BUDGET_KB} kB)${over}`);
 
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log('first screen: not measured (no chromium; set CHROMIUM_PATH)');
     return;
