@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LONG_PRESS_MS, LongPressDetector } from './long-press';
+import { LONG_PRESS_MS, LongPressDetector, swallowNextClick } from './long-press';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -81,5 +81,45 @@ describe('LongPressDetector', () => {
     d.pointerDown(1, 0, 0, false);
     vi.advanceTimersByTime(1000);
     expect(onLongPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('swallowNextClick', () => {
+  // The click that ends a held touch goes to whatever is under the finger, e.g. the barrier of the opened menu.
+  const fire = (t: EventTarget, type: string) => {
+    const e = new Event(type, { cancelable: true });
+    t.dispatchEvent(e);
+    return e;
+  };
+
+  it.each([
+    ['the next click', [], true],
+    ['no click after a new press', ['pointerdown'], false],
+    ['no click after a key press', ['keydown'], false],
+  ])('swallows %s', (_name, before, swallowed) => {
+    const doc = new EventTarget();
+    const onClick = vi.fn();
+    swallowNextClick(doc);
+    doc.addEventListener('click', onClick);
+    for (const type of before) fire(doc, type);
+    const click = fire(doc, 'click');
+    expect(click.defaultPrevented).toBe(swallowed);
+    expect(onClick).toHaveBeenCalledTimes(swallowed ? 0 : 1);
+    // only one click: the one after it goes through
+    fire(doc, 'click');
+    expect(onClick).toHaveBeenCalledTimes(swallowed ? 1 : 2);
+  });
+
+  it('the detector tells whether a click follows', () => {
+    const onLongPress = vi.fn();
+    const d = new LongPressDetector(onLongPress);
+    d.pointerDown(1, 0, 0, true);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    d.pointerEnd();
+    d.contextMenu();
+    expect(onLongPress.mock.calls).toEqual([[true]]);
+    d.pointerDown(2, 0, 0, false); // a right button: no click of a press follows its menu
+    d.contextMenu();
+    expect(onLongPress.mock.calls).toEqual([[true], [false]]);
   });
 });

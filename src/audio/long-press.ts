@@ -29,7 +29,8 @@ export class LongPressDetector {
   private down = false;
 
   constructor(
-    private readonly onLongPress: () => void,
+    /** Told whether the press came from a held pointer (a click then follows) or the context-menu gesture. */
+    private readonly onLongPress: (fromPointer: boolean) => void,
     private readonly timers: PressTimers = systemTimers,
     readonly delayMs = LONG_PRESS_MS,
   ) {}
@@ -83,7 +84,7 @@ export class LongPressDetector {
   private fire(fromPointer: boolean): void {
     this.firedThisPress = true;
     this.swallowClick = fromPointer;
-    this.onLongPress();
+    this.onLongPress(fromPointer);
   }
 
   private cancelTimer(): void {
@@ -103,12 +104,38 @@ export interface PressHandlers {
   onClick(e: MouseEvent<HTMLElement>): void;
 }
 
+/**
+ * Swallows the click that ends a held press wherever it lands: a touch's click goes to what is
+ * under the finger at release, which is by then the barrier of the menu the press opened. A new
+ * press or a key press first ends the watch, so no later click is lost.
+ */
+export function swallowNextClick(target: EventTarget = document): () => void {
+  const capture = { capture: true };
+  const stop = (e: Event) => {
+    e.stopImmediatePropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    target.removeEventListener('click', stop, capture);
+    target.removeEventListener('pointerdown', done, capture);
+    target.removeEventListener('keydown', done, capture);
+  };
+  target.addEventListener('click', stop, capture);
+  target.addEventListener('pointerdown', done, capture);
+  target.addEventListener('keydown', done, capture);
+  return done;
+}
+
 /** Tap and long-press handlers for one element; without `onLongPress` it is a plain tap. */
 export function usePress(onTap: () => void, onLongPress: (() => void) | undefined): PressHandlers {
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
   const detector = useRef<LongPressDetector | undefined>(undefined);
-  detector.current ??= new LongPressDetector(() => latest.current.onLongPress?.());
+  detector.current ??= new LongPressDetector((fromPointer) => {
+    if (fromPointer) swallowNextClick(document);
+    latest.current.onLongPress?.();
+  });
   useEffect(() => () => detector.current?.dispose(), []);
   const d = detector.current;
   const enabled = () => latest.current.onLongPress !== undefined;

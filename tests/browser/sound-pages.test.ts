@@ -313,6 +313,22 @@ describe('sound-board pages', () => {
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     expect(await top.locator('h1', { hasText: 'Sound 7' }).isVisible()).toBe(true);
 
+    // a finger held on a row: the click of its release lands on the menu's barrier and must not close it
+    const held = (await rows.nth(3).boundingBox())!;
+    const touch = await context.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: held.x + 40, y: held.y + held.height / 2 }],
+    });
+    await page.waitForTimeout(700);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    await visible(page.getByRole('menu', { name: 'Set as' }));
+    expect(await rows.nth(3).getAttribute('aria-pressed')).toBe('false');
+    expect(await rows.nth(2).getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+
     // the hint is not shown again, on this page or another sound board
     await back(page);
     const eight = await openSoundPage(page, 8);
