@@ -3,6 +3,10 @@ import { FrameWebView, type FrameElement } from './web-view';
 
 class FakeFrame implements FrameElement {
   src = '';
+  sandbox = '';
+  setAttribute(_name: 'sandbox', value: string) {
+    this.sandbox = value;
+  }
   readonly sources: string[] = [];
   private listeners = new Set<() => void>();
   addEventListener(_type: 'load', l: () => void) {
@@ -87,6 +91,17 @@ describe('FrameWebView', () => {
     expect(frame.src).toBe('/base/assets/error_page.html');
     expect(probed).toEqual([]);
     expect(events).toEqual(['progress 10', 'progress 10']);
+  });
+
+  it("the app's own page runs without scripts in the frame; an outside page gets its scripts back", async () => {
+    const { frame, view, answer } = setUp(false);
+    view.loadAsset('assets/error_page.html');
+    expect(frame.sandbox).toBe('allow-same-origin');
+    answer(true);
+    view.loadUrl('https://example.com/terms.html');
+    await tick();
+    expect(frame.sandbox).toBe('allow-scripts allow-same-origin allow-popups');
+    expect(frame.src).toBe('https://example.com/terms.html');
   });
 
   it('drops the answer of a probe that a newer load or dispose overtook', async () => {

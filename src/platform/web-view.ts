@@ -21,6 +21,7 @@ export interface WebViewEvents {
 /** The frame element, as far as the web view uses it. */
 export interface FrameElement {
   src: string;
+  setAttribute(name: 'sandbox', value: string): void;
   addEventListener(type: 'load', listener: () => void): void;
   removeEventListener(type: 'load', listener: () => void): void;
 }
@@ -54,7 +55,14 @@ export interface FrameWebViewOptions {
   probe?: ReachabilityProbe;
   /** The address of an app asset. */
   assetUrl?: (path: string) => string;
+  /** Sandbox of outside pages. */
+  webSandbox?: string;
 }
+
+/** Sandbox of outside pages: their own origin, scripts and popups, never the app's window. */
+export const WEB_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-popups';
+/** The app's own pages share its origin, so they run without scripts. */
+export const ASSET_PAGE_SANDBOX = 'allow-same-origin';
 
 type Target = { readonly kind: 'web'; readonly url: string } | { readonly kind: 'asset'; readonly path: string };
 
@@ -70,6 +78,7 @@ export class FrameWebView implements WebViewController {
   private readonly schemes: readonly UrlScheme[];
   private readonly probe: ReachabilityProbe;
   private readonly assetUrl: (path: string) => string;
+  private readonly webSandbox: string;
 
   constructor(
     private readonly frame: FrameElement,
@@ -79,6 +88,7 @@ export class FrameWebView implements WebViewController {
     this.schemes = options.schemes ?? HTTPS_ONLY;
     this.probe = options.probe ?? probeReachable;
     this.assetUrl = options.assetUrl ?? ((path) => `${import.meta.env.BASE_URL}${path}`);
+    this.webSandbox = options.webSandbox ?? WEB_PAGE_SANDBOX;
     frame.addEventListener('load', this.onFrameLoad);
   }
 
@@ -108,6 +118,7 @@ export class FrameWebView implements WebViewController {
     this.target = { kind: 'asset', path };
     this.loadId++;
     this.events.onProgress(10);
+    this.frame.setAttribute('sandbox', ASSET_PAGE_SANDBOX);
     this.frame.src = this.assetUrl(path);
   }
 
@@ -132,6 +143,7 @@ export class FrameWebView implements WebViewController {
       return;
     }
     this.events.onProgress(50);
+    this.frame.setAttribute('sandbox', this.webSandbox);
     this.frame.src = url;
   }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { FrameWebView, type ReachabilityProbe, type WebViewController } from '../../platform/web-view';
+import { FrameWebView, WEB_PAGE_SANDBOX, type ReachabilityProbe, type WebViewController } from '../../platform/web-view';
 import { useSwipeDown } from '../../ui/gestures';
 import { createHolderToken, useHolder, useHolderState } from '../../ui/holder-react';
 import { assetUrl } from '../frame/page-background';
@@ -10,7 +10,7 @@ export const ERROR_PAGE_ASSET = 'assets/error_page.html';
 export const webPageToken = createHolderToken<WebPageStateHolder>('WebPageStateHolder');
 
 /** Sandbox of the frame: its scripts run, in its own origin, and may open popups; it may not navigate the app. */
-export const TERMS_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-popups';
+export const TERMS_FRAME_SANDBOX = WEB_PAGE_SANDBOX;
 
 export interface TermsWebViewProps {
   url: string;
