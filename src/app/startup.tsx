@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { initializeAds as defaultInitializeAds } from '../ads/ads-startup';
 import { buildAppConfig } from '../config/build-app-config';
 import { AppStartupState, UserRecord, UserStore, type AppConfig } from '../config/records';
 import { appLog, setAppLogHook } from '../platform/diagnostics';
@@ -107,4 +106,3 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-export { defaultInitializeAds };
