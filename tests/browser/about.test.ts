@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser } from './browser';
+import { launchBrowser, returningUser as sharedReturningUser, type Session } from './browser';
 
 const SHOTS = '/tmp/shots';
 const TOP_PAGE = '.nav-page:not([hidden])';
@@ -18,22 +18,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A phone profile that has seen the launch notice; the service worker stays out of the way of routed hosts. */
-async function returningUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: 'block' });
-  await context.addInitScript(() => {
-    // The app's own pages only, not the frames and popups it opens.
-    if (window.top === window && !window.opener) {
-      try {
-        localStorage.setItem('prefs.launchNoticeShown', 'true');
-      } catch {
-        /* a page without storage */
-      }
-    }
-  });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  return { context, page, errors };
+/** The service worker stays out of the way of routed hosts. */
+function returningUser(): Promise<Session> {
+  return sharedReturningUser(browser, { serviceWorkers: 'block' });
 }
 
 /** Start page, main dashboard, a sound page, then its About action. */

@@ -30,3 +30,31 @@ export function collectErrors(page: Page): string[] {
   });
   return errors;
 }
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A phone profile that has closed the launch notice before (the flag is stored before the app starts). */
+export async function returningUser(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
+  await context.addInitScript(() => {
+    // The app's own pages only, not the frames and popups it opens.
+    if (window.top === window && !window.opener) {
+      try {
+        localStorage.setItem('prefs.launchNoticeShown', 'true');
+      } catch {
+        /* a page without storage */
+      }
+    }
+  });
+  const page = await context.newPage();
+  return { context, page, errors: collectErrors(page) };
+}

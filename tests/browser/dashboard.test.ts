@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext } from './browser';
+import { launchBrowser, returningUser as sharedReturningUser, type Session } from './browser';
 
 const SHOTS = '/tmp/shots';
 const TOP_PAGE = '.nav-page:not([hidden])';
@@ -16,23 +16,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A fresh phone profile that has closed the launch notice before. */
-async function returningUser(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser, 390);
-  await context.addInitScript(() => {
-    // The app's own pages only, not the frames and popups it opens.
-    if (window.top === window && !window.opener) {
-      try {
-        localStorage.setItem('prefs.launchNoticeShown', 'true');
-      } catch {
-        /* a page without storage */
-      }
-    }
-  });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(inject('appUrl'));
-  return { context, page, errors };
+async function returningUser(): Promise<Session> {
+  const session = await sharedReturningUser(browser);
+  await session.page.goto(inject('appUrl'));
+  return session;
 }
 
 type Box = [left: number, top: number, width: number, height: number];
