@@ -21,7 +21,12 @@ try {
   const url = server.resolvedUrls?.local[0];
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   const page = await browser.newPage();
   const errors = [];
@@ -35,9 +40,15 @@ try {
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 
   console.log('Playback timings (chromium, headless)');
-  console.log(`  play request -> engine playing, cached asset  median ${fmt(play.median)}  (${PLAY_RUNS} runs, min ${fmt(Math.min(...play.all))}, max ${fmt(Math.max(...play.all))})`);
-  console.log(`  load + play of a cached asset -> playing     median ${fmt(load.median)}  (${PLAY_RUNS} runs, min ${fmt(Math.min(...load.all))}, max ${fmt(Math.max(...load.all))})`);
-  console.log(`  page playlist start -> first sound            median ${fmt(start.median)}  (${START_RUNS} runs, first ${fmt(start.first)}, max ${fmt(Math.max(...start.all))})`);
+  console.log(
+    `  play request -> engine playing, cached asset  median ${fmt(play.median)}  (${PLAY_RUNS} runs, min ${fmt(Math.min(...play.all))}, max ${fmt(Math.max(...play.all))})`,
+  );
+  console.log(
+    `  load + play of a cached asset -> playing     median ${fmt(load.median)}  (${PLAY_RUNS} runs, min ${fmt(Math.min(...load.all))}, max ${fmt(Math.max(...load.all))})`,
+  );
+  console.log(
+    `  page playlist start -> first sound            median ${fmt(start.median)}  (${START_RUNS} runs, first ${fmt(start.first)}, max ${fmt(Math.max(...start.all))})`,
+  );
 } finally {
   await browser?.close();
   await server.close();

@@ -408,7 +408,13 @@ const textWidth = (str, scale) => (str.length * 6 - 1) * scale;
 function text(cv, str, x, y, scale, colour, { center = true, shadow = 0.55, alpha = 1 } = {}) {
   let left = Math.round(center ? x - textWidth(str, scale) / 2 : x);
   const top = Math.round(y);
-  const passes = shadow > 0 ? [[Math.max(1, Math.round(scale / 2)), BLACK, shadow * alpha], [0, colour, alpha]] : [[0, colour, alpha]];
+  const passes =
+    shadow > 0
+      ? [
+          [Math.max(1, Math.round(scale / 2)), BLACK, shadow * alpha],
+          [0, colour, alpha],
+        ]
+      : [[0, colour, alpha]];
   for (const [off, c, a] of passes) {
     let cx = left;
     for (const ch of str) {
@@ -441,12 +447,14 @@ function pageBackground(page) {
     let k;
     if (variant === 0) k = Math.sin(Math.hypot(x - w, y) / 26) * 0.5 + 0.5;
     else if (variant === 1) k = Math.sin((x + y) / 30) * 0.5 + 0.5;
-    else k = (Math.sin(x / 22) * Math.sin(y / 22)) * 0.5 + 0.5;
+    else k = Math.sin(x / 22) * Math.sin(y / 22) * 0.5 + 0.5;
     c = mix(c, hsl(hue - 20, 0.5, 0.28), 0.12 * k * (1 - t * 0.6));
     return c;
   });
   const faint = hsl(hue, 0.5, 0.5);
-  translucent(cv, 0.08, (layer) => drawHorn(layer, w * 0.62, h * 0.8, w * 0.9, faint, faint, { rim: faint, bulb: page % 2 === 1 }));
+  translucent(cv, 0.08, (layer) =>
+    drawHorn(layer, w * 0.62, h * 0.8, w * 0.9, faint, faint, { rim: faint, bulb: page % 2 === 1 }),
+  );
   return toJpeg(cv, 70);
 }
 
@@ -524,7 +532,12 @@ function pictureCard() {
   });
   for (let i = 0; i < 6; i++) {
     const r = mulberry32(90 + i);
-    translucent(cv, 0.1, (layer) => drawHorn(layer, between(r, 40, s - 40), between(r, 30, s - 30), between(r, 60, 110), WHITE, WHITE, { rim: WHITE, waves: 2 }));
+    translucent(cv, 0.1, (layer) =>
+      drawHorn(layer, between(r, 40, s - 40), between(r, 30, s - 30), between(r, 60, 110), WHITE, WHITE, {
+        rim: WHITE,
+        waves: 2,
+      }),
+    );
   }
   paint(cv, circle(s / 2, 170, 118), NAVY, 0.55);
   drawHorn(cv, s / 2 + 6, 170, 200, TEAL, PINK);
@@ -691,7 +704,17 @@ function planSound(kind, rng, dur) {
       const lengths = [0.18, 0.22, 0.55, 0.9];
       fill(() =>
         add(
-          { f, ratios: [1, 1.26], amp: square(0.35), attack: 0.015, release: 0.03, drive: 2.5, length: pick(rng, lengths), glide: (x) => 1 - 0.02 * x, maxGlide: 1 },
+          {
+            f,
+            ratios: [1, 1.26],
+            amp: square(0.35),
+            attack: 0.015,
+            release: 0.03,
+            drive: 2.5,
+            length: pick(rng, lengths),
+            glide: (x) => 1 - 0.02 * x,
+            maxGlide: 1,
+          },
           between(rng, 0.1, 0.3),
         ),
       );
@@ -701,7 +724,18 @@ function planSound(kind, rng, dur) {
       const f = between(rng, 220, 300);
       fill(() =>
         add(
-          { f, ratios: [1, 1.189, 1.498], amp: saw(1), attack: 0.06, release: 0.12, drive: 1.6, noise: 0.05, length: between(rng, 0.9, 1.8), glide: (x) => 0.93 + 0.07 * Math.min(1, x / 0.12), maxGlide: 1 },
+          {
+            f,
+            ratios: [1, 1.189, 1.498],
+            amp: saw(1),
+            attack: 0.06,
+            release: 0.12,
+            drive: 1.6,
+            noise: 0.05,
+            length: between(rng, 0.9, 1.8),
+            glide: (x) => 0.93 + 0.07 * Math.min(1, x / 0.12),
+            maxGlide: 1,
+          },
           between(rng, 0.3, 0.55),
         ),
       );
@@ -709,11 +743,29 @@ function planSound(kind, rng, dur) {
     }
     case 'bike': {
       const f = between(rng, 480, 650);
-      const bulbHonk = (x, len) => (x < 0.4 * len ? 1 + 0.35 * (x / (0.4 * len)) : 1.35 - 0.25 * ((x - 0.4 * len) / (0.6 * len)));
+      const bulbHonk = (x, len) =>
+        x < 0.4 * len ? 1 + 0.35 * (x / (0.4 * len)) : 1.35 - 0.25 * ((x - 0.4 * len) / (0.6 * len));
       fill(() => {
         const groups = 2 + Math.floor(rng() * 2);
         for (let g = 0; g < groups; g++) {
-          if (!add({ f, ratios: [1], amp: (h) => (h === 3 ? 0.7 : 1 / h ** 1.5), attack: 0.02, release: 0.05, drive: 3, noise: 0.12, length: between(rng, 0.16, 0.28), glide: bulbHonk, maxGlide: 1.4 }, between(rng, 0.08, 0.15))) return false;
+          if (
+            !add(
+              {
+                f,
+                ratios: [1],
+                amp: (h) => (h === 3 ? 0.7 : 1 / h ** 1.5),
+                attack: 0.02,
+                release: 0.05,
+                drive: 3,
+                noise: 0.12,
+                length: between(rng, 0.16, 0.28),
+                glide: bulbHonk,
+                maxGlide: 1.4,
+              },
+              between(rng, 0.08, 0.15),
+            )
+          )
+            return false;
         }
         t += between(rng, 0.3, 0.6);
         return true;
@@ -722,9 +774,27 @@ function planSound(kind, rng, dur) {
     }
     case 'train': {
       const f = between(rng, 180, 260);
-      const ratios = pick(rng, [[1, 1.26, 1.498, 1.888], [1, 1.189, 1.498], [1, 1.26, 1.682]]).map((r, k) => r * (1 + 0.003 * k));
+      const ratios = pick(rng, [
+        [1, 1.26, 1.498, 1.888],
+        [1, 1.189, 1.498],
+        [1, 1.26, 1.682],
+      ]).map((r, k) => r * (1 + 0.003 * k));
       fill(() =>
-        add({ f, ratios, amp: saw(1.1), attack: 0.12, release: 0.25, drive: 1.3, vibRate: 0.8, vibDepth: 0.002, length: between(rng, 1.2, 2.2), maxGlide: 1 }, between(rng, 0.35, 0.5)),
+        add(
+          {
+            f,
+            ratios,
+            amp: saw(1.1),
+            attack: 0.12,
+            release: 0.25,
+            drive: 1.3,
+            vibRate: 0.8,
+            vibDepth: 0.002,
+            length: between(rng, 1.2, 2.2),
+            maxGlide: 1,
+          },
+          between(rng, 0.35, 0.5),
+        ),
       );
       break;
     }
@@ -732,7 +802,18 @@ function planSound(kind, rng, dur) {
       const f = between(rng, 70, 110);
       fill(() =>
         add(
-          { f, ratios: [1, 1.002], amp: saw(0.9), attack: 0.35, release: 0.5, drive: 2, noise: 0.03, length: between(rng, 2, 3), glide: (x, len) => (x > len - 0.6 ? 1 - 0.2 * ((x - (len - 0.6)) / 0.6) : 1), maxGlide: 1 },
+          {
+            f,
+            ratios: [1, 1.002],
+            amp: saw(0.9),
+            attack: 0.35,
+            release: 0.5,
+            drive: 2,
+            noise: 0.03,
+            length: between(rng, 2, 3),
+            glide: (x, len) => (x > len - 0.6 ? 1 - 0.2 * ((x - (len - 0.6)) / 0.6) : 1),
+            maxGlide: 1,
+          },
           between(rng, 0.5, 0.8),
         ),
       );
@@ -743,7 +824,26 @@ function planSound(kind, rng, dur) {
       fill(() => {
         const groups = 2 + Math.floor(rng() * 2);
         for (let g = 0; g < groups; g++) {
-          if (!add({ f, ratios: [1, 1.5], gains: [1, 0.3], amp: saw(0.8), attack: 0.02, release: 0.06, drive: 4, vibRate: 14, vibDepth: 0.02, length: between(rng, 0.22, 0.35), glide: (x, len) => 0.8 + 0.45 * Math.sin((Math.PI * x) / len), maxGlide: 1.25 }, between(rng, 0.1, 0.2))) return false;
+          if (
+            !add(
+              {
+                f,
+                ratios: [1, 1.5],
+                gains: [1, 0.3],
+                amp: saw(0.8),
+                attack: 0.02,
+                release: 0.06,
+                drive: 4,
+                vibRate: 14,
+                vibDepth: 0.02,
+                length: between(rng, 0.22, 0.35),
+                glide: (x, len) => 0.8 + 0.45 * Math.sin((Math.PI * x) / len),
+                maxGlide: 1.25,
+              },
+              between(rng, 0.1, 0.2),
+            )
+          )
+            return false;
         }
         t += between(rng, 0.35, 0.6);
         return true;
@@ -752,27 +852,93 @@ function planSound(kind, rng, dur) {
     }
     case 'truck': {
       const f = between(rng, 140, 190);
-      fill(() => add({ f, ratios: [1, 1.335], amp: saw(1), attack: 0.03, release: 0.08, drive: 3.5, length: between(rng, 0.5, 1.5), maxGlide: 1 }, between(rng, 0.2, 0.45)));
+      fill(() =>
+        add(
+          {
+            f,
+            ratios: [1, 1.335],
+            amp: saw(1),
+            attack: 0.03,
+            release: 0.08,
+            drive: 3.5,
+            length: between(rng, 0.5, 1.5),
+            maxGlide: 1,
+          },
+          between(rng, 0.2, 0.45),
+        ),
+      );
       break;
     }
     case 'ship': {
       const f = between(rng, 110, 150);
       fill(() =>
-        add({ f, ratios: [1, 1.5, 2.0], gains: [1, 0.6, 0.4], amp: saw(1.2), attack: 0.25, release: 0.4, drive: 1.5, vibRate: 4.5, vibDepth: 0.004, length: between(rng, 1.8, 2.6), maxGlide: 1 }, between(rng, 0.5, 0.7)),
+        add(
+          {
+            f,
+            ratios: [1, 1.5, 2.0],
+            gains: [1, 0.6, 0.4],
+            amp: saw(1.2),
+            attack: 0.25,
+            release: 0.4,
+            drive: 1.5,
+            vibRate: 4.5,
+            vibDepth: 0.004,
+            length: between(rng, 1.8, 2.6),
+            maxGlide: 1,
+          },
+          between(rng, 0.5, 0.7),
+        ),
       );
       break;
     }
     case 'bugle': {
       const f = between(rng, 233, 311) / 2;
       const calls = [
-        [[3, 0.18], [3, 0.1], [4, 0.18], [5, 0.4], [4, 0.18], [5, 0.6]],
-        [[4, 0.15], [5, 0.15], [6, 0.3], [5, 0.15], [6, 0.7]],
-        [[3, 0.25], [4, 0.25], [5, 0.25], [6, 0.5], [6, 0.15], [6, 0.6]],
+        [
+          [3, 0.18],
+          [3, 0.1],
+          [4, 0.18],
+          [5, 0.4],
+          [4, 0.18],
+          [5, 0.6],
+        ],
+        [
+          [4, 0.15],
+          [5, 0.15],
+          [6, 0.3],
+          [5, 0.15],
+          [6, 0.7],
+        ],
+        [
+          [3, 0.25],
+          [4, 0.25],
+          [5, 0.25],
+          [6, 0.5],
+          [6, 0.15],
+          [6, 0.6],
+        ],
       ];
       const call = pick(rng, calls);
       fill(() => {
         for (const [note, len] of call) {
-          if (!add({ f: f * note, ratios: [1], amp: saw(1.2), attack: 0.03, release: 0.06, drive: 2.2, vibRate: 5, vibDepth: len > 0.35 ? 0.004 : 0, length: len, maxGlide: 1 }, 0.05)) return false;
+          if (
+            !add(
+              {
+                f: f * note,
+                ratios: [1],
+                amp: saw(1.2),
+                attack: 0.03,
+                release: 0.06,
+                drive: 2.2,
+                vibRate: 5,
+                vibDepth: len > 0.35 ? 0.004 : 0,
+                length: len,
+                maxGlide: 1,
+              },
+              0.05,
+            )
+          )
+            return false;
         }
         t += between(rng, 0.5, 0.8);
         return true;
@@ -783,7 +949,20 @@ function planSound(kind, rng, dur) {
       const f = between(rng, 300, 420);
       fill(() =>
         add(
-          { f, ratios: [1], amp: saw(0.7), attack: 0.04, release: 0.08, drive: 2.5, noise: 0.08, vibRate: 6, vibDepth: 0.025, length: between(rng, 0.4, 1.0), glide: (x) => 0.85 + 0.15 * Math.min(1, x / 0.3), maxGlide: 1 },
+          {
+            f,
+            ratios: [1],
+            amp: saw(0.7),
+            attack: 0.04,
+            release: 0.08,
+            drive: 2.5,
+            noise: 0.08,
+            vibRate: 6,
+            vibDepth: 0.025,
+            length: between(rng, 0.4, 1.0),
+            glide: (x) => 0.85 + 0.15 * Math.min(1, x / 0.3),
+            maxGlide: 1,
+          },
           between(rng, 0.15, 0.4),
         ),
       );
@@ -792,7 +971,21 @@ function planSound(kind, rng, dur) {
     case 'vuvuzela': {
       const f = between(rng, 225, 245);
       fill(() =>
-        add({ f, ratios: [1, 1.004, 0.997], amp: saw(1), attack: 0.08, release: 0.15, drive: 2, vibRate: 0.5, vibDepth: 0.01, length: between(rng, 1.5, 3), maxGlide: 1 }, between(rng, 0.2, 0.4)),
+        add(
+          {
+            f,
+            ratios: [1, 1.004, 0.997],
+            amp: saw(1),
+            attack: 0.08,
+            release: 0.15,
+            drive: 2,
+            vibRate: 0.5,
+            vibDepth: 0.01,
+            length: between(rng, 1.5, 3),
+            maxGlide: 1,
+          },
+          between(rng, 0.2, 0.4),
+        ),
       );
       break;
     }
@@ -801,7 +994,22 @@ function planSound(kind, rng, dur) {
       fill(() => {
         const beeps = 3 + Math.floor(rng() * 4);
         for (let b = 0; b < beeps; b++) {
-          if (!add({ f: b % 2 ? f * 0.84 : f, ratios: [1], amp: square(0.1), attack: 0.008, release: 0.02, drive: 1.5, length: between(rng, 0.12, 0.2), maxGlide: 1 }, 0.07)) return false;
+          if (
+            !add(
+              {
+                f: b % 2 ? f * 0.84 : f,
+                ratios: [1],
+                amp: square(0.1),
+                attack: 0.008,
+                release: 0.02,
+                drive: 1.5,
+                length: between(rng, 0.12, 0.2),
+                maxGlide: 1,
+              },
+              0.07,
+            )
+          )
+            return false;
         }
         t += between(rng, 0.35, 0.6);
         return true;
@@ -869,7 +1077,15 @@ function soundFiles() {
       const path = `${page.folder}/${file}`;
       if (seen.has(path)) continue;
       const index = seen.size;
-      seen.set(path, { path, index, page: p, title: `Sound ${number}`, number, album: page.title, withPicture: index % 9 !== 8 });
+      seen.set(path, {
+        path,
+        index,
+        page: p,
+        title: `Sound ${number}`,
+        number,
+        album: page.title,
+        withPicture: index % 9 !== 8,
+      });
     }
   });
   return [...seen.values()];
@@ -958,7 +1174,8 @@ async function makeSounds(files) {
 }
 
 async function main() {
-  for (const dir of ['downloaded_assets', 'packages', 'icons', 'assets']) rmSync(join(out, dir), { recursive: true, force: true });
+  for (const dir of ['downloaded_assets', 'packages', 'icons', 'assets'])
+    rmSync(join(out, dir), { recursive: true, force: true });
 
   const files = soundFiles();
   const sounds = makeSounds(files);
@@ -986,7 +1203,9 @@ async function main() {
 
   const soundBytes = await sounds;
   const total = sizeOf(out);
-  console.log(`${files.length} sounds, ${(soundBytes / 1024).toFixed(0)} KiB; public/ total ${(total / 1024).toFixed(0)} KiB`);
+  console.log(
+    `${files.length} sounds, ${(soundBytes / 1024).toFixed(0)} KiB; public/ total ${(total / 1024).toFixed(0)} KiB`,
+  );
   if (total >= 4 * 1024 * 1024) {
     console.error('public/ is over 4 MiB');
     process.exitCode = 1;

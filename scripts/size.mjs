@@ -65,7 +65,15 @@ export function firstLoad(dist) {
     if (!file || seen.has(file)) return;
     seen.add(file);
     const bytes = readFileSync(file);
-    entries.push({ name: file.slice(dist.length + 1).split(sep).join('/'), kind, bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    entries.push({
+      name: file
+        .slice(dist.length + 1)
+        .split(sep)
+        .join('/'),
+      kind,
+      bytes: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+    });
     if (kind === 'js') queue.push(file);
   };
   for (const m of html.matchAll(TAG)) {
@@ -77,11 +85,22 @@ export function firstLoad(dist) {
       if (attrs.src) add(fileFor(dist, indexFile, attrs.src), 'js');
       else if (body.trim()) {
         const bytes = Buffer.from(body);
-        entries.push({ name: '(inline script)', kind: 'js', bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+        entries.push({
+          name: '(inline script)',
+          kind: 'js',
+          bytes: bytes.length,
+          gzip: gzipSync(bytes, { level: 9 }).length,
+        });
       }
     } else if (tag === 'style') {
       const bytes = Buffer.from(body);
-      if (body.trim()) entries.push({ name: '(inline style)', kind: 'css', bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+      if (body.trim())
+        entries.push({
+          name: '(inline style)',
+          kind: 'css',
+          bytes: bytes.length,
+          gzip: gzipSync(bytes, { level: 9 }).length,
+        });
     } else {
       const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/);
       if (rel.includes('modulepreload')) add(fileFor(dist, indexFile, attrs.href ?? ''), 'js');
@@ -129,13 +148,19 @@ function staticServer(dist) {
         const index = join(file, 'index.html');
         file = existsSync(index) ? index : join(dist, 'index.html');
       }
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      });
       res.end(readFileSync(file));
     });
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address();
-      resolveServer({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) });
+      resolveServer({
+        url: `http://127.0.0.1:${port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
     });
   });
 }
@@ -155,7 +180,10 @@ async function serve(dist) {
     return { url, how: 'vite preview', close: () => new Promise((done) => server.httpServer.close(() => done())) };
   } catch (error) {
     const fallback = await staticServer(dist);
-    return { ...fallback, how: `static server (vite preview failed: ${error instanceof Error ? error.message : error})` };
+    return {
+      ...fallback,
+      how: `static server (vite preview failed: ${error instanceof Error ? error.message : error})`,
+    };
   }
 }
 
@@ -164,7 +192,14 @@ async function serve(dist) {
 /** Time from navigation start to the app's first-screen mark (or first contentful paint), in ms. */
 async function timeFirstScreen(url, executablePath) {
   const { chromium } = await import('playwright-core');
-  const args = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath, headless: false, args });
   const runs = [];
@@ -176,7 +211,10 @@ async function timeFirstScreen(url, executablePath) {
       await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
       const marked = await page
         .waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, { timeout: 10_000 })
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
       const { time, paint } = await page.evaluate(async (useMark) => {
         let fcp = null;
         for (let k = 0; k < 50 && fcp === null; k++) {
@@ -209,7 +247,8 @@ async function main() {
 
   const files = firstLoad(dist);
   const width = Math.max(...files.map((f) => f.name.length), 10);
-  for (const f of files) console.log(`  ${f.name.padEnd(width)}  ${kB(f.bytes).padStart(7)} kB  ${kB(f.gzip).padStart(6)} kB gzip`);
+  for (const f of files)
+    console.log(`  ${f.name.padEnd(width)}  ${kB(f.bytes).padStart(7)} kB  ${kB(f.gzip).padStart(6)} kB gzip`);
   const total = files.reduce((sum, f) => sum + f.gzip, 0);
   const over = total / 1000 > BUDGET_KB ? '  OVER BUDGET' : '';
   console.log(`first-load JS+CSS: ${kB(total)} kB gzip (budget ${BUDGET_KB} kB)${over}`);
@@ -223,7 +262,10 @@ async function main() {
   try {
     server = await serve(dist);
     const runs = await timeFirstScreen(server.url, executablePath);
-    const times = runs.map((r) => r.time).filter((t) => typeof t === 'number').sort((a, b) => a - b);
+    const times = runs
+      .map((r) => r.time)
+      .filter((t) => typeof t === 'number')
+      .sort((a, b) => a - b);
     if (!times.length) {
       console.log('first screen: not measured (no first-screen mark and no contentful paint)');
       return;
@@ -231,9 +273,15 @@ async function main() {
     const median = times[Math.floor(times.length / 2)];
     const sources = [...new Set(runs.map((r) => r.source))].join(', ');
     const slow = median > BUDGET_MS ? '  OVER BUDGET' : '';
-    console.log(`first screen: ${Math.round(median)} ms (budget ${BUDGET_MS} ms)${slow}; median of ${times.length} cold loads [${times.map(Math.round).join(', ')}] by ${sources}, served by ${server.how}`);
-    const paints = runs.map((r) => r.paint).filter((t) => typeof t === 'number').sort((a, b) => a - b);
-    if (paints.length) console.log(`first contentful paint: ${Math.round(paints[Math.floor(paints.length / 2)])} ms (median)`);
+    console.log(
+      `first screen: ${Math.round(median)} ms (budget ${BUDGET_MS} ms)${slow}; median of ${times.length} cold loads [${times.map(Math.round).join(', ')}] by ${sources}, served by ${server.how}`,
+    );
+    const paints = runs
+      .map((r) => r.paint)
+      .filter((t) => typeof t === 'number')
+      .sort((a, b) => a - b);
+    if (paints.length)
+      console.log(`first contentful paint: ${Math.round(paints[Math.floor(paints.length / 2)])} ms (median)`);
   } catch (error) {
     console.log(`first screen: not measured (${error instanceof Error ? error.message : error})`);
   } finally {

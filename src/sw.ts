@@ -9,7 +9,8 @@ declare const self: ServiceWorkerGlobalScope;
 
 // Sounds are answered from the precache with range support, so media elements can seek offline.
 registerRoute(
-  ({ url, request }) => url.origin === self.location.origin && url.pathname.endsWith('.mp3') && request.headers.has('range'),
+  ({ url, request }) =>
+    url.origin === self.location.origin && url.pathname.endsWith('.mp3') && request.headers.has('range'),
   new CacheFirst({
     cacheName: cacheNames.precache,
     matchOptions: { ignoreSearch: true },

@@ -29,6 +29,11 @@ export function setReportingForAds(source: (() => AdReporting | undefined) | und
 export function networkAllowed(reporting: AdReporting, networkName: string): boolean {
   const map = reporting.networkEnabled;
   const record = map as Readonly<Record<string, boolean>>;
-  const entry = map instanceof Map ? map.get(networkName) : Object.prototype.hasOwnProperty.call(record, networkName) ? record[networkName] : undefined;
+  const entry =
+    map instanceof Map
+      ? map.get(networkName)
+      : Object.prototype.hasOwnProperty.call(record, networkName)
+        ? record[networkName]
+        : undefined;
   return entry === undefined || entry === true;
 }

@@ -77,7 +77,13 @@ describe('BannerSlot in the frame', () => {
 });
 
 describe('NativeAdCard in the dashboard grid', () => {
-  const header = () => new DashboardHeader('Header', { crossAxisCells: 3 }, app.theme.textTheme.bodyMedium!, { left: 0, top: 32, right: 0, bottom: 0 });
+  const header = () =>
+    new DashboardHeader('Header', { crossAxisCells: 3 }, app.theme.textTheme.bodyMedium!, {
+      left: 0,
+      top: 32,
+      right: 0,
+      bottom: 0,
+    });
   const card = (kinds: ('adMobNative' | 'facebookNative')[]) =>
     new NativeAdCard({
       page: adPage({ nativeKinds: kinds }),
@@ -121,7 +127,7 @@ describe('NativeAdCard in the dashboard grid', () => {
     await view.unmount();
   });
 
-  it('no unit for the dashboard\'s kinds: the card keeps its background and stays', async () => {
+  it("no unit for the dashboard's kinds: the card keeps its background and stays", async () => {
     NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666'));
     const view = mount(grid([card(['adMobNative'])]));
     await flush();

@@ -22,7 +22,13 @@ import { BannerRegistry } from './banner-registry';
 import { ConsentManager, UMP_OUTDATE_CHANNEL, UmpOutdateChannel } from './consent';
 import { InterstitialCoordinator } from './interstitial-coordinator';
 import { NativeAdRegistry } from './native-ad-registry';
-import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit, type InterstitialAdUnit } from './units';
+import {
+  AdMobInterstitialUnit,
+  FacebookBannerUnit,
+  FacebookInterstitialUnit,
+  FacebookNativeUnit,
+  type InterstitialAdUnit,
+} from './units';
 
 /** An AdMob unit whose network start answers what the test says and records the call. */
 class ScriptedAdMobUnit extends AdMobInterstitialUnit {
@@ -80,7 +86,9 @@ function config(u: Units = {}): AppConfig {
     interstitialUnits: u.interstitial ?? [new AdMobInterstitialUnit('admob-1'), new FacebookInterstitialUnit('fb-i')],
     bannerUnits: u.banner ?? [new FacebookBannerUnit('fb-b')],
     nativeUnits: u.native ?? [new FacebookNativeUnit('fb-n')],
-    pingEndpoint: u.endpoint ?? new PingEndpoint('https://reports.example.test', '0b6f3c1e-9a2d-4e57-8c31-5d7f0a9b2e64', '9f3a61c4', true),
+    pingEndpoint:
+      u.endpoint ??
+      new PingEndpoint('https://reports.example.test', '0b6f3c1e-9a2d-4e57-8c31-5d7f0a9b2e64', '9f3a61c4', true),
   });
 }
 
@@ -184,7 +192,10 @@ describe('initializeAds', () => {
 
   it('a failing first consent call starts no network, registers nothing and reaches crash reporting', async () => {
     const h = harness(30, {});
-    const missing = new ConsentManager({ platform: () => h.consent, outdate: () => new UmpOutdateChannel(new FakeNativeChannel(UMP_OUTDATE_CHANNEL)) });
+    const missing = new ConsentManager({
+      platform: () => h.consent,
+      outdate: () => new UmpOutdateChannel(new FakeNativeChannel(UMP_OUTDATE_CHANNEL)),
+    });
     await expect(initializeAds(config(), { ...h.deps, consent: missing })).resolves.toBeUndefined();
     expect(ads.admob.initializeCalls).toBe(0);
     expect(NavigationService.instance.interceptors).toEqual([]);

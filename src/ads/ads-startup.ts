@@ -6,7 +6,11 @@ import { appLog, consoleLine } from '../platform/diagnostics';
 import { ReportingService, type ReportingServiceDeps } from '../reporting/reporting-service';
 import { BannerRegistry } from './banner-registry';
 import { ConsentManager } from './consent';
-import { DEFAULT_MIN_INTERVAL_MS, InterstitialCoordinator, type InterstitialCoordinatorOptions } from './interstitial-coordinator';
+import {
+  DEFAULT_MIN_INTERVAL_MS,
+  InterstitialCoordinator,
+  type InterstitialCoordinatorOptions,
+} from './interstitial-coordinator';
 import { NativeAdRegistry } from './native-ad-registry';
 import type { AdUnit } from './units';
 
@@ -66,7 +70,11 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
   const coordinator = InterstitialCoordinator.create(deps.coordinator);
   ReportingService.init(coordinator, config.pingEndpoint, deps.reporting);
 
-  const level = await bounded((deps.deviceInfo ?? deviceInfo()).androidSdkLevel(), SDK_LEVEL_TIMEOUT_MS, 'The SDK level query');
+  const level = await bounded(
+    (deps.deviceInfo ?? deviceInfo()).androidSdkLevel(),
+    SDK_LEVEL_TIMEOUT_MS,
+    'The SDK level query',
+  );
   if (level < MIN_ADS_SDK_LEVEL) return;
 
   const all: AdUnit[] = [...config.nativeUnits, ...config.bannerUnits, ...config.interstitialUnits];
@@ -105,7 +113,9 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
 /** A network start that outlasts its bound counts as not started; the walk tries the next unit. */
 async function startNetwork(unit: AdUnit): Promise<boolean> {
   try {
-    return (await bounded(unit.initializeNetwork(), NETWORK_START_TIMEOUT_MS, `The ${unit.kindName} network start`)) === true;
+    return (
+      (await bounded(unit.initializeNetwork(), NETWORK_START_TIMEOUT_MS, `The ${unit.kindName} network start`)) === true
+    );
   } catch (error) {
     if (!(error instanceof StartupWaitTimeout)) throw error;
     consoleLine(error.message);

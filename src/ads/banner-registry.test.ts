@@ -74,14 +74,17 @@ describe('banner results', () => {
     expect(holder.state).toBeInstanceOf(BannerAdLoaded);
   });
 
-  it.each<AudienceNetworkResult>(['ERROR', 'CLICKED', 'LOGGING_IMPRESSION'])('%s only writes the log line', async (result) => {
-    const { holder, fake } = loadedBanner();
-    fake.emit(result, 'x');
-    await vi.advanceTimersByTimeAsync(200);
-    expect(w.appLog).toEqual([`Facebook Banner Ad: ${result} -->  x`]);
-    expect(w.analytics.events).toEqual([]);
-    expect(holder.state).toBeInstanceOf(BannerAdInitial);
-  });
+  it.each<AudienceNetworkResult>(['ERROR', 'CLICKED', 'LOGGING_IMPRESSION'])(
+    '%s only writes the log line',
+    async (result) => {
+      const { holder, fake } = loadedBanner();
+      fake.emit(result, 'x');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(w.appLog).toEqual([`Facebook Banner Ad: ${result} -->  x`]);
+      expect(w.analytics.events).toEqual([]);
+      expect(holder.state).toBeInstanceOf(BannerAdInitial);
+    },
+  );
 
   it('a holder closed within the 100 ms stays as it was and does not throw', async () => {
     const { holder, fake } = loadedBanner();

@@ -29,7 +29,10 @@ function BannerSlotContent({ page }: BannerSlotProps): ReactNode {
   const shownPage = useRef(page);
   if (!valueEquals(shownPage.current, page)) shownPage.current = page;
   const samePage = shownPage.current;
-  const banner = useMemo(() => BannerRegistry.buildBanner(BannerRegistry.instance, () => current.current, samePage), [samePage]);
+  const banner = useMemo(
+    () => BannerRegistry.buildBanner(BannerRegistry.instance, () => current.current, samePage),
+    [samePage],
+  );
   useHolderState(holder);
   return <BannerSlotFrame>{banner && <BannerAdElement view={banner} />}</BannerSlotFrame>;
 }

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConsentStatus } from '../platform/consent';
 import { FakeConsentPlatform, FakeGdprDialog } from '../platform/consent-fake';
 import { FakeNativeChannel, MissingNativeHandler } from '../platform/native-channel';
-import { ConsentManager, GDPR_TEST_DEVICE_ID, GdprDialogConsent, UMP_OUTDATE_CHANNEL, UmpOutdateChannel } from './consent';
+import {
+  ConsentManager,
+  GDPR_TEST_DEVICE_ID,
+  GdprDialogConsent,
+  UMP_OUTDATE_CHANNEL,
+  UmpOutdateChannel,
+} from './consent';
 
 let lines: string[];
 
@@ -22,7 +28,11 @@ function world(channelAnswer: () => unknown = () => true) {
   const platform = new FakeConsentPlatform();
   const dialog = new FakeGdprDialog();
   const gdpr = new GdprDialogConsent(() => dialog);
-  const manager = new ConsentManager({ platform: () => platform, outdate: () => new UmpOutdateChannel(channel), gdpr: () => gdpr });
+  const manager = new ConsentManager({
+    platform: () => platform,
+    outdate: () => new UmpOutdateChannel(channel),
+    gdpr: () => gdpr,
+  });
   return { channel, platform, dialog, manager };
 }
 

@@ -1,4 +1,9 @@
-import { consentPlatform, type ConsentForm, type ConsentPlatform, type ConsentRequestParameters } from '../platform/consent';
+import {
+  consentPlatform,
+  type ConsentForm,
+  type ConsentPlatform,
+  type ConsentRequestParameters,
+} from '../platform/consent';
 import { gdprDialog, type GdprDialog } from '../platform/consent-dialog';
 import { consoleLine } from '../platform/diagnostics';
 import { nativeChannel, type NativeChannel } from '../platform/native-channel';

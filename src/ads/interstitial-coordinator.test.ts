@@ -49,8 +49,16 @@ afterEach(() => {
 });
 
 /** A registered coordinator whose threshold is `threshold` and whose count has reached it. */
-function coordinator(units: InterstitialAdUnit[] = [a, b], threshold = 2, counted = threshold): InterstitialCoordinator {
-  const c = InterstitialCoordinator.create({ clock: () => now, reporting: () => w.reporting, random: () => (threshold - 2) / 4 });
+function coordinator(
+  units: InterstitialAdUnit[] = [a, b],
+  threshold = 2,
+  counted = threshold,
+): InterstitialCoordinator {
+  const c = InterstitialCoordinator.create({
+    clock: () => now,
+    reporting: () => w.reporting,
+    random: () => (threshold - 2) / 4,
+  });
   c.units.push(...units);
   c.setMinInterval(DEFAULT_MIN_INTERVAL_MS);
   c.markInitialized();
@@ -103,16 +111,19 @@ describe('InterstitialCoordinator.start', () => {
 });
 
 describe('InterstitialCoordinator.onNavigate', () => {
-  it.each([2, 3, 5])('threshold %i: earlier navigations never ask a unit; the one after that many shows', async (threshold) => {
-    const c = coordinator([a, b], threshold, 0);
-    for (let i = 0; i < threshold; i++) {
-      expect(await c.onNavigate(page, () => {})).toBe(false);
-      c.onNavigated(page);
-    }
-    expect(a.readyAsks + b.readyAsks).toBe(0);
-    expect(await c.onNavigate(page, () => {})).toBe(true);
-    expect(a.shows).toBe(1);
-  });
+  it.each([2, 3, 5])(
+    'threshold %i: earlier navigations never ask a unit; the one after that many shows',
+    async (threshold) => {
+      const c = coordinator([a, b], threshold, 0);
+      for (let i = 0; i < threshold; i++) {
+        expect(await c.onNavigate(page, () => {})).toBe(false);
+        c.onNavigated(page);
+      }
+      expect(a.readyAsks + b.readyAsks).toBe(0);
+      expect(await c.onNavigate(page, () => {})).toBe(true);
+      expect(a.shows).toBe(1);
+    },
+  );
 
   it.each([
     ['interstitial switch off', { interstitialsEnabled: false }],
@@ -139,7 +150,9 @@ describe('InterstitialCoordinator.onNavigate', () => {
     // the page's kind order plays no part
     now += DEFAULT_MIN_INTERVAL_MS;
     c.lastShownUnit = undefined;
-    expect(await c.onNavigate(adPage({ interstitialKinds: ['facebookInterstitial', 'adMobInterstitial'] }), () => {})).toBe(true);
+    expect(
+      await c.onNavigate(adPage({ interstitialKinds: ['facebookInterstitial', 'adMobInterstitial'] }), () => {}),
+    ).toBe(true);
     expect(a.shows).toBe(1);
   });
 

@@ -1,7 +1,13 @@
 import type { PageConfig } from '../config/records';
 import type { NavigationInterceptor, ProceedAction } from '../navigation/navigation-service';
 import { currentReporting, networkAllowed, type AdReporting } from './ad-reporting';
-import { AdMobInterstitialUnit, systemClock, type Clock, type InterstitialAdUnit, type InterstitialCoordinatorBase } from './units';
+import {
+  AdMobInterstitialUnit,
+  systemClock,
+  type Clock,
+  type InterstitialAdUnit,
+  type InterstitialCoordinatorBase,
+} from './units';
 
 /** The interval set when the units are registered: 4 minutes. */
 export const DEFAULT_MIN_INTERVAL_MS = 240_000;
@@ -93,7 +99,8 @@ export class InterstitialCoordinator implements InterstitialCoordinatorBase, Nav
 
     const now = this.clock();
     this.pendingCallback = undefined;
-    if (this.lastShownAtMs !== 0 && this.minIntervalMs !== undefined && now - this.lastShownAtMs < this.minIntervalMs) return false;
+    if (this.lastShownAtMs !== 0 && this.minIntervalMs !== undefined && now - this.lastShownAtMs < this.minIntervalMs)
+      return false;
 
     let fallback: InterstitialAdUnit | undefined;
     for (const unit of candidates) {

@@ -17,7 +17,14 @@ afterEach(() => {
   NativeAdRegistry.resetForTests();
 });
 
-const colors = { background: '#fff', title: '#000', description: '#000', button: '#00f', buttonTitle: '#fff', buttonBorder: '#fff' };
+const colors = {
+  background: '#fff',
+  title: '#000',
+  description: '#000',
+  button: '#00f',
+  buttonTitle: '#fff',
+  buttonBorder: '#fff',
+};
 
 describe('NativeAdRegistry.buildSlot', () => {
   it.each([
@@ -29,18 +36,30 @@ describe('NativeAdRegistry.buildSlot', () => {
 
   it('an empty registry: no slot', () => {
     NativeAdRegistry.resetForTests();
-    expect(NativeAdRegistry.buildSlot(NativeAdRegistry.instance, adPage({ nativeKinds: ['facebookNative'] }), () => {})).toBeUndefined();
+    expect(
+      NativeAdRegistry.buildSlot(NativeAdRegistry.instance, adPage({ nativeKinds: ['facebookNative'] }), () => {}),
+    ).toBeUndefined();
   });
 
   it('a matching unit: its plain native ad of height 250 at full width, ERROR and LOADED routed', () => {
     const onFailed = vi.fn();
-    const slot = NativeAdRegistry.buildSlot(NativeAdRegistry.instance, adPage({ nativeKinds: ['adMobNative', 'facebookNative'] }), onFailed)!;
+    const slot = NativeAdRegistry.buildSlot(
+      NativeAdRegistry.instance,
+      adPage({ nativeKinds: ['adMobNative', 'facebookNative'] }),
+      onFailed,
+    )!;
     expect(slot.onFailed).toBe(onFailed);
     const onError = vi.fn();
     const onLoaded = vi.fn();
     slot.adBuilder(onError, onLoaded).load(undefined, colors);
     const view = w.audience.natives[0];
-    expect(view.request).toEqual({ placementId: '555_666', adType: 'native', height: 250, colors, container: undefined });
+    expect(view.request).toEqual({
+      placementId: '555_666',
+      adType: 'native',
+      height: 250,
+      colors,
+      container: undefined,
+    });
     view.emit('CLICKED');
     view.emit('LOGGING_IMPRESSION');
     view.emit('MEDIA_DOWNLOADED');
@@ -58,7 +77,11 @@ describe('NativeAdSlotModel', () => {
     const changed = vi.fn();
     const model = new NativeAdSlotModel(onFailed, changed);
     NativeAdRegistry.instance.units[0] = unit;
-    const slot = NativeAdRegistry.buildSlot(NativeAdRegistry.instance, adPage({ nativeKinds: ['facebookNative'] }), onFailed)!;
+    const slot = NativeAdRegistry.buildSlot(
+      NativeAdRegistry.instance,
+      adPage({ nativeKinds: ['facebookNative'] }),
+      onFailed,
+    )!;
     slot.adBuilder(model.onAdError, model.onAdLoaded).load(undefined, colors);
     return { model, onFailed, changed, view: w.audience.natives.at(-1)! };
   }

@@ -16,7 +16,9 @@ function NativeAdCardSlot({ card, onFailed }: NativeAdSlotProps): ReactNode {
   const failed = useRef(onFailed);
   failed.current = onFailed;
   // The unit is chosen once per card shown, so a rebuild does not start another load.
-  const [slot] = useState(() => NativeAdRegistry.buildSlot(NativeAdRegistry.instance, card.page, () => failed.current()));
+  const [slot] = useState(() =>
+    NativeAdRegistry.buildSlot(NativeAdRegistry.instance, card.page, () => failed.current()),
+  );
   return slot ? <NativeAdSlot slot={slot} /> : null;
 }
 

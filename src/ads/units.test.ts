@@ -32,7 +32,8 @@ function facebookUnit(): FacebookInterstitialUnit {
   return u;
 }
 
-const requests = (unit: InterstitialAdUnit) => (unit instanceof AdMobInterstitialUnit ? w.admob.loads.length : w.audience.interstitialLoads.length);
+const requests = (unit: InterstitialAdUnit) =>
+  unit instanceof AdMobInterstitialUnit ? w.admob.loads.length : w.audience.interstitialLoads.length;
 
 function failLoad(unit: InterstitialAdUnit): void {
   if (unit instanceof AdMobInterstitialUnit) w.admob.lastLoad!.fail();
@@ -166,7 +167,12 @@ describe('initializeMobileAds', () => {
       ]),
     };
     await expect(initializeMobileAds()).resolves.toBe(true);
-    expect(log.mock.calls.map((c) => c[0])).toEqual([':::Admob adapters:::', 'b.Adapter::Ready B', ':::Admob adapters:::', 'a.Adapter::']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      ':::Admob adapters:::',
+      'b.Adapter::Ready B',
+      ':::Admob adapters:::',
+      'a.Adapter::',
+    ]);
     log.mockRestore();
   });
 

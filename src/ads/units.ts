@@ -118,10 +118,14 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
 
   protected request(): void {
     void adMob()
-      .loadInterstitial(this.adUnitId, {}, {
-        onAdLoaded: (ad) => this.onAdLoaded(ad),
-        onAdFailedToLoad: (error) => this.onAdFailedToLoad(error),
-      })
+      .loadInterstitial(
+        this.adUnitId,
+        {},
+        {
+          onAdLoaded: (ad) => this.onAdLoaded(ad),
+          onAdFailedToLoad: (error) => this.onAdFailedToLoad(error),
+        },
+      )
       .catch((error: unknown) => this.onAdFailedToLoad({ code: -1, domain: 'platform', message: String(error) }));
   }
 
@@ -338,10 +342,13 @@ export class FacebookNativeUnit extends NativeAdUnit {
     return {
       unit: this,
       load: (container, colors) =>
-        audienceNetwork().loadNative({ placementId: this.placementId, adType: 'native', height: NATIVE_AD_HEIGHT, colors, container }, (result) => {
-          if (result === 'ERROR') onError();
-          else if (result === 'LOADED') onLoaded(this);
-        }),
+        audienceNetwork().loadNative(
+          { placementId: this.placementId, adType: 'native', height: NATIVE_AD_HEIGHT, colors, container },
+          (result) => {
+            if (result === 'ERROR') onError();
+            else if (result === 'LOADED') onLoaded(this);
+          },
+        ),
     };
   }
 }

@@ -17,7 +17,12 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
   let navigator!: ViewNavigator;
   const history = new MemoryHistoryPort();
   const orientation = new FakeOrientation();
-  const platform: AppRootPlatform = { history, orientation, deviceLocales: () => locales, onNavigator: (n) => (navigator = n) };
+  const platform: AppRootPlatform = {
+    history,
+    orientation,
+    deviceLocales: () => locales,
+    onNavigator: (n) => (navigator = n),
+  };
   const view = mount(<AppRoot config={config} startupState={new AppStartupState()} platform={platform} />);
   return { view, history, orientation, nav: () => navigator };
 }

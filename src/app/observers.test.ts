@@ -51,7 +51,9 @@ describe('OrientationObserver', () => {
 
   it('a rejected orientation request is caught', async () => {
     const holder = new ActivePlaylistStateHolder();
-    const observer = new OrientationObserver(holder, { setPreferredOrientations: () => Promise.reject(new Error('NotSupportedError')) });
+    const observer = new OrientationObserver(holder, {
+      setPreferredOrientations: () => Promise.reject(new Error('NotSupportedError')),
+    });
     observer.didPush(page('/audioplayer_1'));
     await flush();
   });
@@ -63,7 +65,9 @@ describe('RouteGuardObserver', () => {
 
   function guard() {
     const dispatched: string[] = [];
-    const service = { dispatch: async (p: PageConfig) => void dispatched.push(p.route) } as unknown as NavigationService;
+    const service = {
+      dispatch: async (p: PageConfig) => void dispatched.push(p.route),
+    } as unknown as NavigationService;
     return { g: new RouteGuardObserver(service, pages), dispatched };
   }
 

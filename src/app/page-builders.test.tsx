@@ -27,7 +27,11 @@ describe('page builders', () => {
       [DASHBOARD_ACTIVITY]: 'Dashboard page',
       [ABOUT_ACTIVITY]: 'About page',
     });
-    expect([ABOUT_ACTIVITY, AUDIO_PLAYER_ACTIVITY, DASHBOARD_ACTIVITY]).toEqual(['about_activity', 'audio_player_activity', 'dashboard_activity']);
+    expect([ABOUT_ACTIVITY, AUDIO_PLAYER_ACTIVITY, DASHBOARD_ACTIVITY]).toEqual([
+      'about_activity',
+      'audio_player_activity',
+      'dashboard_activity',
+    ]);
   });
 
   it('each push builds a new page element', () => {

@@ -21,7 +21,11 @@ export function findPageEntry(config: AppConfig, entry: PageEntry): PageEntry {
   return config.pages.find((e) => e.page.route === entry.page.route) ?? entry;
 }
 
-function pageOfKind<P extends PageConfig>(config: AppConfig, entry: PageEntry, kind: abstract new (...args: never[]) => P): P {
+function pageOfKind<P extends PageConfig>(
+  config: AppConfig,
+  entry: PageEntry,
+  kind: abstract new (...args: never[]) => P,
+): P {
   const page = findPageEntry(config, entry).page;
   if (!(page instanceof kind)) throw new TypeError(`The page under ${entry.page.route} is a ${page.typeName}`);
   return page;

@@ -79,7 +79,10 @@ describe('start-up', () => {
     await flush();
     expect(order).toEqual(['ads', 'runApp']);
     expect(analytics.calls).toEqual(['build', 'userId', 'versionName', 'event:v3-app-launch']);
-    expect(analytics.events[0].parameters).toMatchObject({ builderVersion: '2.70.12', packageName: 'com.pimbrook.zentrafol.quimbelast' });
+    expect(analytics.events[0].parameters).toMatchObject({
+      builderVersion: '2.70.12',
+      packageName: 'com.pimbrook.zentrafol.quimbelast',
+    });
   });
 
   it('silences the app log hook', async () => {
@@ -145,7 +148,8 @@ describe('start-up', () => {
     await main(platform(async () => {}));
     await flush();
     const scope = roots[0];
-    const overrides = (scope.props as { overrides: { provider: unknown; create: (ref: never) => unknown }[] }).overrides;
+    const overrides = (scope.props as { overrides: { provider: unknown; create: (ref: never) => unknown }[] })
+      .overrides;
     const container = new ProviderContainer(overrides as never);
     expect(readProvider(container, featureConfigProvider)).toBeUndefined();
     expect(buildAppConfig().featureConfig).toBeUndefined();

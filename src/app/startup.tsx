@@ -42,7 +42,11 @@ export async function main(platform: StartupPlatform): Promise<void> {
   await startWithCrashReporting(config, state, platform);
 }
 
-export async function startWithCrashReporting(config: AppConfig, state: AppStartupState, platform: StartupPlatform): Promise<void> {
+export async function startWithCrashReporting(
+  config: AppConfig,
+  state: AppStartupState,
+  platform: StartupPlatform,
+): Promise<void> {
   setAppLogHook(() => {});
   const crash = platform.crashReports;
   let runnerCalled = false;
@@ -55,7 +59,9 @@ export async function startWithCrashReporting(config: AppConfig, state: AppStart
     await crash.init((options) => configureCrashReporting(config, options), runner);
   } catch (error) {
     // A blank app is never the outcome: report and launch anyway.
-    void crash.captureException(error, { stackTrace: stackOf(error), hint: { message: CRASH_START_FAILURE + String(error) } }).catch(() => {});
+    void crash
+      .captureException(error, { stackTrace: stackOf(error), hint: { message: CRASH_START_FAILURE + String(error) } })
+      .catch(() => {});
     appLog(CRASH_START_FAILURE + String(error));
     runner();
     return;
@@ -73,7 +79,9 @@ export function runAppAfterAds(config: AppConfig, state: AppStartupState, platfo
   ads.then(
     () => launchApp(config, state, platform),
     (error: unknown) => {
-      void platform.crashReports.captureException(error, { stackTrace: stackOf(error), hint: { message: ADS_STARTUP_FAILURE + String(error) } }).catch(() => {});
+      void platform.crashReports
+        .captureException(error, { stackTrace: stackOf(error), hint: { message: ADS_STARTUP_FAILURE + String(error) } })
+        .catch(() => {});
       appLog(ADS_STARTUP_FAILURE + String(error));
       launchApp(config, state, platform);
     },
@@ -105,4 +113,3 @@ export function featureConfigOverride(config: AppConfig) {
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
-

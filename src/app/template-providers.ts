@@ -2,7 +2,10 @@ import type { FeatureConfig } from '../config/records';
 import { createProvider } from '../ui/providers';
 
 /** Optional template features; start-up overrides it with the configuration's (absent here). */
-export const featureConfigProvider = createProvider<FeatureConfig | undefined>('featureConfigProvider', () => undefined);
+export const featureConfigProvider = createProvider<FeatureConfig | undefined>(
+  'featureConfigProvider',
+  () => undefined,
+);
 
 export interface AppLanguage {
   readonly code: string;

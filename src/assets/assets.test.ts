@@ -55,7 +55,8 @@ function jpg(path: string) {
 /** Mean and 99th-percentile luma (0..1) of RGBA pixels. */
 function luma(data: Uint8Array | Buffer): { mean: number; p99: number } {
   const values: number[] = [];
-  for (let i = 0; i < data.length; i += 4) values.push((0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]) / 255);
+  for (let i = 0; i < data.length; i += 4)
+    values.push((0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]) / 255);
   values.sort((a, b) => a - b);
   return { mean: values.reduce((s, v) => s + v, 0) / values.length, p99: values[Math.floor(values.length * 0.99)] };
 }
@@ -99,7 +100,13 @@ describe('sound files', () => {
   });
 
   it('differ from one another in sound and length', () => {
-    const hashes = new Set(files.map((f) => createHash('sha256').update(audioFrames(at(f.path))).digest('hex')));
+    const hashes = new Set(
+      files.map((f) =>
+        createHash('sha256')
+          .update(audioFrames(at(f.path)))
+          .digest('hex'),
+      ),
+    );
     expect(hashes.size).toBe(files.length);
     const sizes = new Set(files.map((f) => audioFrames(at(f.path)).length));
     expect(sizes.size).toBeGreaterThan(20);
@@ -107,19 +114,25 @@ describe('sound files', () => {
 });
 
 describe('pictures', () => {
-  it.each(table.pages.map((p) => [p.title, p] as const))('%s has a dark background and a labelled button', (_, page) => {
-    const bg = jpg(`${page.folder}/${page.background}`);
-    expect([bg.width, bg.height]).toEqual([360, 780]);
-    const { mean, p99 } = luma(bg.data);
-    expect(mean).toBeLessThan(0.25);
-    expect(p99).toBeLessThan(0.4);
-    const button = png(`${page.folder}/${page.button}`);
-    expect(button.width).toBe(button.height);
-    expect(button.width).toBeGreaterThanOrEqual(192);
-  });
+  it.each(table.pages.map((p) => [p.title, p] as const))(
+    '%s has a dark background and a labelled button',
+    (_, page) => {
+      const bg = jpg(`${page.folder}/${page.background}`);
+      expect([bg.width, bg.height]).toEqual([360, 780]);
+      const { mean, p99 } = luma(bg.data);
+      expect(mean).toBeLessThan(0.25);
+      expect(p99).toBeLessThan(0.4);
+      const button = png(`${page.folder}/${page.button}`);
+      expect(button.width).toBe(button.height);
+      expect(button.width).toBeGreaterThanOrEqual(192);
+    },
+  );
 
   it('gives each page its own background and button', () => {
-    const digest = (path: string) => createHash('sha256').update(readFileSync(at(path))).digest('hex');
+    const digest = (path: string) =>
+      createHash('sha256')
+        .update(readFileSync(at(path)))
+        .digest('hex');
     expect(new Set(table.pages.map((p) => digest(`${p.folder}/${p.background}`))).size).toBe(9);
     expect(new Set(table.pages.map((p) => digest(`${p.folder}/${p.button}`))).size).toBe(9);
   });
@@ -167,7 +180,11 @@ describe('web app files', () => {
       background_color: '#1D1F1F',
     });
     expect(manifest.short_name.length).toBeLessThanOrEqual(12);
-    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
   });
 
   it.each([

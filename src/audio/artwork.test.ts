@@ -29,15 +29,24 @@ async function pageWith(fixtures: TrackFixture[]) {
   const holder = r.holder('/A', { crashReports: () => reports });
   const states: PlayerState[] = [];
   holder.stream.subscribe((s) => states.push(s));
-  await holder.loadTracks(new Playlist(fixtures.map((s) => new Track(s.kind ?? AudioSourceType.assets, s.path, new TrackMetadata(s.title, 'Artist')))));
+  await holder.loadTracks(
+    new Playlist(
+      fixtures.map((s) => new Track(s.kind ?? AudioSourceType.assets, s.path, new TrackMetadata(s.title, 'Artist'))),
+    ),
+  );
   await holder.playTrack('/A', 0, holder.state.tracks);
   await r.handlers.handler!.ready;
   await flush();
   return { r, holder, states, reports };
 }
 
-const artPaths = (r: Rig) => r.actions.get(r.handlers.handler!)!.filter((a) => a.name === 'loadBackgroundImage').map((a) => a.extras!.path);
-const statuses = (states: PlayerState[]) => states.map((s) => s.status).filter((s, i, all) => i === 0 || s !== all[i - 1]);
+const artPaths = (r: Rig) =>
+  r.actions
+    .get(r.handlers.handler!)!
+    .filter((a) => a.name === 'loadBackgroundImage')
+    .map((a) => a.extras!.path);
+const statuses = (states: PlayerState[]) =>
+  states.map((s) => s.status).filter((s, i, all) => i === 0 || s !== all[i - 1]);
 
 async function skipTo(holder: AudioPlayerStateHolder, index: number) {
   await holder.skipToQueueItem(index);
@@ -47,7 +56,9 @@ async function skipTo(holder: AudioPlayerStateHolder, index: number) {
 
 describe('artwork steps', () => {
   it('a track with a picture: the default picture first, then its own file; loading, then changed', async () => {
-    const { r, holder, states } = await pageWith([{ path: 'downloaded_assets/A/a.mp3', title: 'Sound 67', picture: JPEG_PICTURE }]);
+    const { r, holder, states } = await pageWith([
+      { path: 'downloaded_assets/A/a.mp3', title: 'Sound 67', picture: JPEG_PICTURE },
+    ]);
     const paths = artPaths(r);
     expect(paths.at(-1)).toBe('file:////tmp/imageSound 67.jpg');
     expect(new Set(paths.slice(0, -1))).toEqual(new Set(['file:////tmp/music.png']));
@@ -74,7 +85,9 @@ describe('artwork steps', () => {
   });
 
   it('a network item gets imageError at once and sends nothing', async () => {
-    const { r, holder, states } = await pageWith([{ path: 'https://example.org/a.mp3', title: 'Radio', kind: AudioSourceType.network }]);
+    const { r, holder, states } = await pageWith([
+      { path: 'https://example.org/a.mp3', title: 'Radio', kind: AudioSourceType.network },
+    ]);
     expect(statuses(states)).not.toContain(ActivePlayerStatus.imageLoading);
     expect(holder.state.status).toBe(ActivePlayerStatus.imageError);
     expect(new Set(artPaths(r))).toEqual(new Set(['file:////tmp/music.png']));
@@ -101,7 +114,10 @@ describe('artwork steps', () => {
     ]);
     await skipTo(holder, 1);
     const handler = r.handlers.handler!;
-    expect(handler.queue.value.map((m) => m.artUri)).toEqual(['file:////tmp/imageSound%2038.jpg', 'file:////tmp/imageSound%2039.jpg']);
+    expect(handler.queue.value.map((m) => m.artUri)).toEqual([
+      'file:////tmp/imageSound%2038.jpg',
+      'file:////tmp/imageSound%2039.jpg',
+    ]);
     expect(holder.state.currentIndex).toBe(1);
     expect(handler.mediaItem.value!.title).toBe('Sound 39');
   });

@@ -22,7 +22,9 @@ import type { PlaylistAudioHandler } from './playlist-audio-handler';
 vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
 
 const config = buildAppConfig();
-const soundPages = config.pages.map((e) => e.page).filter((p): p is AudioPlayerPageConfig => p instanceof AudioPlayerPageConfig);
+const soundPages = config.pages
+  .map((e) => e.page)
+  .filter((p): p is AudioPlayerPageConfig => p instanceof AudioPlayerPageConfig);
 const fullPlayer = soundPages.find((p) => !p.soundBoardMode)!;
 const otherFullPlayer = soundPages.filter((p) => !p.soundBoardMode)[1];
 const soundBoard = soundPages.find((p) => p.soundBoardMode)!;
@@ -32,7 +34,8 @@ let active: ActivePlaylistStateHolder;
 
 beforeEach(() => {
   platform = fakePlatform();
-  for (const p of soundPages) for (const t of p.playlist.tracks) platform.assets.set(t.path, new Uint8Array([0xff, 0xfb]));
+  for (const p of soundPages)
+    for (const t of p.playlist.tracks) platform.assets.set(t.path, new Uint8Array([0xff, 0xfb]));
   setAudioPlatform(platform);
   active = new ActivePlaylistStateHolder();
 });
@@ -51,7 +54,11 @@ async function settle(rounds = 6): Promise<void> {
   }
 }
 
-const emptyPage = new AudioPlayerPageConfig({ ...fullPlayer.fields, route: '/audioplayer_empty', playlist: new Playlist([]) });
+const emptyPage = new AudioPlayerPageConfig({
+  ...fullPlayer.fields,
+  route: '/audioplayer_empty',
+  playlist: new Playlist([]),
+});
 
 function setup() {
   const routes: Record<string, () => ReactNode> = { '/': () => <p>home</p> };
@@ -71,7 +78,9 @@ function setup() {
   );
   const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page:not([hidden])')].at(-1)!;
   const button = (name: string) =>
-    [...top().querySelectorAll<HTMLButtonElement>('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name);
+    [...top().querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
+    );
   return { nav, view, top, button };
 }
 
@@ -85,7 +94,9 @@ describe('the sound page starts its first track', () => {
     await settle();
     expect(starts()).toBe(1);
     expect(active.state.playlistId).toBe(fullPlayer.route);
-    expect(lastHandler()?.queue.value.map((i) => i.title)).toEqual(fullPlayer.playlist.tracks.map((t) => t.metadata.title));
+    expect(lastHandler()?.queue.value.map((i) => i.title)).toEqual(
+      fullPlayer.playlist.tracks.map((t) => t.metadata.title),
+    );
   });
 
   it('never while covered by a dialog, nor when the dialog closes', async () => {
@@ -201,7 +212,9 @@ describe('the app bar and the layouts', () => {
     void nav.pushNamed(emptyPage.route);
     await settle();
     expect(top().querySelector('[role="alert"] h2')?.textContent).toBe('No audio tracks found');
-    expect(top().querySelector('[role="alert"]')?.textContent).toContain('No audio tracks have been added yet. Please, contact the developer.');
+    expect(top().querySelector('[role="alert"]')?.textContent).toContain(
+      'No audio tracks have been added yet. Please, contact the developer.',
+    );
     const load = vi.spyOn(AudioPlayerStateHolderBase.prototype, 'loadTracks');
     act(() => button('Try again')!.click());
     await settle();

@@ -1,4 +1,14 @@
-import { createRef, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  createRef,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { activePlaylistToken, useAppConfig } from '../app/app-holders';
 import type { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { argbToCss } from '../config/theme';
@@ -98,11 +108,20 @@ function PageContent({ config, panel }: PageProps): ReactNode {
     () => frameConfig(config, tracksLoaded, (alarm, notification) => setAsActions(alarm, notification, place)),
     [config, tracksLoaded, place],
   );
-  return <PageScaffold page={frame} body={<PlayerConsumer config={config} panel={panel} onTracksLoaded={setTracksLoaded} />} />;
+  return (
+    <PageScaffold
+      page={frame}
+      body={<PlayerConsumer config={config} panel={panel} onTracksLoaded={setTracksLoaded} />}
+    />
+  );
 }
 
 /** Follows the holder: the listener sets the page's tracks-loaded flag and shows errors; the body rebuilds by its own filter. */
-function PlayerConsumer({ config, panel, onTracksLoaded }: PageProps & { onTracksLoaded: (loaded: boolean) => void }): ReactNode {
+function PlayerConsumer({
+  config,
+  panel,
+  onTracksLoaded,
+}: PageProps & { onTracksLoaded: (loaded: boolean) => void }): ReactNode {
   const holder = useHolder(audioPlayerToken);
   const theme = useTheme();
   useHolderListener(
@@ -159,7 +178,11 @@ function PlayerBody({ state, config, panel, coachMarkKey }: PlayerBodyProps): Re
     case 'error':
       return (
         <div className="sound-page__center">
-          <TracksErrorView title={state.error.title} message={state.error.message} onRetry={() => void holder.loadTracks(config.playlist)} />
+          <TracksErrorView
+            title={state.error.title}
+            message={state.error.message}
+            onRetry={() => void holder.loadTracks(config.playlist)}
+          />
         </div>
       );
     case 'simpleList':
@@ -202,7 +225,13 @@ function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, '
     void coachMarks.prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey);
   }, [state]);
   const context: ActionContext = { navigator, playerHolder: holder, isMounted, colorScheme: theme.colorScheme };
-  return <SoundboardList playlistId={config.route} rowKey={coachMarkKey} onLongPress={(index) => void showSetAsMenu(context, index, config)} />;
+  return (
+    <SoundboardList
+      playlistId={config.route}
+      rowKey={coachMarkKey}
+      onLongPress={(index) => void showSetAsMenu(context, index, config)}
+    />
+  );
 }
 
 export interface TracksErrorViewProps {

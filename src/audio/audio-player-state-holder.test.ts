@@ -43,8 +43,16 @@ describe('loadTracks and buildMediaItems', () => {
     const states = statesOf(holder);
     await holder.loadTracks(
       new Playlist([
-        new Track(AudioSourceType.assets, '  downloaded_assets/a/x.mp3 ', new TrackMetadata('Sound 1', 'Hoomvar Kezdal Orpline')),
-        new Track(AudioSourceType.network, ' https://example.org/y.mp3', new TrackMetadata('Sound 2', 'Hoomvar Kezdal Orpline')),
+        new Track(
+          AudioSourceType.assets,
+          '  downloaded_assets/a/x.mp3 ',
+          new TrackMetadata('Sound 1', 'Hoomvar Kezdal Orpline'),
+        ),
+        new Track(
+          AudioSourceType.network,
+          ' https://example.org/y.mp3',
+          new TrackMetadata('Sound 2', 'Hoomvar Kezdal Orpline'),
+        ),
       ]),
     );
     await flush();
@@ -57,7 +65,14 @@ describe('loadTracks and buildMediaItems', () => {
   });
 
   it.each([
-    { what: 'no tracks', playlist: new Playlist([]), status: TracksStatus.tracksEmpty, title: 'No audio tracks found', message: 'No audio tracks have been added yet. Please, contact the developer.', logged: false },
+    {
+      what: 'no tracks',
+      playlist: new Playlist([]),
+      status: TracksStatus.tracksEmpty,
+      title: 'No audio tracks found',
+      message: 'No audio tracks have been added yet. Please, contact the developer.',
+      logged: false,
+    },
     {
       what: 'a wrong source kind',
       playlist: new Playlist([new Track('radio' as AudioSourceType, 'x', new TrackMetadata('t', 'a'))]),
@@ -71,12 +86,22 @@ describe('loadTracks and buildMediaItems', () => {
     await holder.loadTracks(playlist);
     expect(holder.state.tracksStatus).toBe(status);
     expect([holder.state.error.title, holder.state.error.message]).toEqual([title, message]);
-    expect(logLines.some((l) => l.startsWith('AudioPlayerStateHolder: ') && l.includes('Wrong audio type'))).toBe(logged);
+    expect(logLines.some((l) => l.startsWith('AudioPlayerStateHolder: ') && l.includes('Wrong audio type'))).toBe(
+      logged,
+    );
   });
 
   it.each([
-    { what: 'a time-out', error: Object.assign(new Error('late'), { name: 'TimeoutError' }), message: 'Failed to get audio tracks. Is the device online?.' },
-    { what: 'a socket failure', error: new NetworkSocketError('reset'), message: 'Failed to get audio track. Is the device online?.' },
+    {
+      what: 'a time-out',
+      error: Object.assign(new Error('late'), { name: 'TimeoutError' }),
+      message: 'Failed to get audio tracks. Is the device online?.',
+    },
+    {
+      what: 'a socket failure',
+      error: new NetworkSocketError('reset'),
+      message: 'Failed to get audio track. Is the device online?.',
+    },
   ])('$what gives a network error', async ({ error, message }) => {
     const holder = rig().holder('/A');
     holder.buildMediaItems = async () => {
@@ -125,8 +150,18 @@ describe('starting playback', () => {
     const handler = r.handlers.handler!;
     expect(r.started).toEqual([handler]);
     expect(r.engineOf(handler).playing).toBe(true);
-    expect(r.platform.mediaSession.starts[0].config).toMatchObject({ channelId: 'app.id', channelName: 'Audio Service Demo', fastForwardInterval: 10_000 });
-    expect(holder.state).toMatchObject({ playing: true, isActivePlaylist: true, currentIndex: 0, processingState: AudioProcessingState.ready, duration: 5000 });
+    expect(r.platform.mediaSession.starts[0].config).toMatchObject({
+      channelId: 'app.id',
+      channelName: 'Audio Service Demo',
+      fastForwardInterval: 10_000,
+    });
+    expect(holder.state).toMatchObject({
+      playing: true,
+      isActivePlaylist: true,
+      currentIndex: 0,
+      processingState: AudioProcessingState.ready,
+      duration: 5000,
+    });
     // the handler's copies (art URI, duration) are equal by id, so the state keeps its item
     expect(holder.state.currentItem?.id).toBe(handler.mediaItem.value?.id);
     expect(handler.mediaItem.value).toMatchObject({ artUri: 'file:////tmp/music.png', duration: 5000 });
@@ -173,7 +208,11 @@ describe('starting playback', () => {
     await b.loadTracks(playlistOf(3, 'downloaded_assets/B/file_'));
     const c = r.holder('/C');
     await c.loadTracks(playlistOf(3, 'downloaded_assets/C/file_'));
-    await Promise.all([b.playTrack('/B', 0, b.state.tracks), c.playTrack('/C', 1, c.state.tracks), b.playTrack('/B', 2, b.state.tracks)]);
+    await Promise.all([
+      b.playTrack('/B', 0, b.state.tracks),
+      c.playTrack('/C', 1, c.state.tracks),
+      b.playTrack('/B', 2, b.state.tracks),
+    ]);
     await flush();
     const engines = r.started.map((h) => r.engineOf(h));
     expect(engines).toHaveLength(4);
@@ -260,7 +299,13 @@ describe('attaching to a running handler', () => {
     expect(attached.state.isActivePlaylist).toBe(false);
     await attached.loadTracks(playlistOf(3, 'downloaded_assets//A/file_'));
     await flush();
-    expect(attached.state).toMatchObject({ isActivePlaylist: true, playing: true, position: 1200, currentIndex: 0, tracksStatus: TracksStatus.tracksLoaded });
+    expect(attached.state).toMatchObject({
+      isActivePlaylist: true,
+      playing: true,
+      position: 1200,
+      currentIndex: 0,
+      tracksStatus: TracksStatus.tracksLoaded,
+    });
     expect(engine.loads.length).toBe(loadsBefore);
     expect(r.started).toHaveLength(1);
   });
@@ -309,7 +354,13 @@ describe('the end-of-list rule', () => {
     await flush();
     expect(holder.completed).toBe(fires);
     if (fires) {
-      expect(holder.state).toMatchObject({ currentIndex: 0, position: 0, speed: 1, playing: false, isActivePlaylist: true });
+      expect(holder.state).toMatchObject({
+        currentIndex: 0,
+        position: 0,
+        speed: 1,
+        playing: false,
+        isActivePlaylist: true,
+      });
       expect(engine).toMatchObject({ currentIndex: 0, position: 0, playing: false, speed: 1 });
     } else {
       expect(holder.state.currentIndex).toBe(n - 1);
@@ -320,10 +371,24 @@ describe('the end-of-list rule', () => {
   it('follows the queue index when the last two tracks share one file', async () => {
     const r = rig();
     r.platform.configure = (e) => (e.durationOf = () => 1_000);
-    const shared = new Track(AudioSourceType.assets, 'downloaded_assets/A/same.mp3', new TrackMetadata('Sound 38', 'Artist'));
-    const twin = new Track(AudioSourceType.assets, 'downloaded_assets/A/same.mp3', new TrackMetadata('Sound 39', 'Artist'));
+    const shared = new Track(
+      AudioSourceType.assets,
+      'downloaded_assets/A/same.mp3',
+      new TrackMetadata('Sound 38', 'Artist'),
+    );
+    const twin = new Track(
+      AudioSourceType.assets,
+      'downloaded_assets/A/same.mp3',
+      new TrackMetadata('Sound 39', 'Artist'),
+    );
     const holder = r.holder('/A');
-    await holder.loadTracks(new Playlist([new Track(AudioSourceType.assets, 'downloaded_assets/A/x.mp3', new TrackMetadata('Sound 37', 'Artist')), shared, twin]));
+    await holder.loadTracks(
+      new Playlist([
+        new Track(AudioSourceType.assets, 'downloaded_assets/A/x.mp3', new TrackMetadata('Sound 37', 'Artist')),
+        shared,
+        twin,
+      ]),
+    );
     await holder.playTrack('/A', 1, holder.state.tracks);
     await r.handlers.handler!.ready;
     await flush();
@@ -395,7 +460,12 @@ describe('transport operations', () => {
     await flush();
     holder.pause();
     holder.play();
-    expect(r.actions.get(handler)!.filter((a) => a.name === 'updateTrackDuration').map((a) => a.extras)).toEqual([{ duration: 5000 }]);
+    expect(
+      r.actions
+        .get(handler)!
+        .filter((a) => a.name === 'updateTrackDuration')
+        .map((a) => a.extras),
+    ).toEqual([{ duration: 5000 }]);
   });
 
   it('pause, speed and seek reach the handler; seek and skip without a handler complete at once', async () => {
@@ -444,8 +514,22 @@ describe('transport operations', () => {
 
   it.each([
     { what: 'the sounding row pauses', row: 1, playing: true, active: true, expectPlaying: false, index: 1 },
-    { what: 'another row while sounding moves there', row: 2, playing: true, active: true, expectPlaying: true, index: 2 },
-    { what: 'a row while paused moves there and plays', row: 2, playing: false, active: true, expectPlaying: true, index: 2 },
+    {
+      what: 'another row while sounding moves there',
+      row: 2,
+      playing: true,
+      active: true,
+      expectPlaying: true,
+      index: 2,
+    },
+    {
+      what: 'a row while paused moves there and plays',
+      row: 2,
+      playing: false,
+      active: true,
+      expectPlaying: true,
+      index: 2,
+    },
   ])('toggleRow: $what', async ({ row, playing, active, expectPlaying, index }) => {
     const r = rig();
     const holder = await startedPage(r, '/A', 4);

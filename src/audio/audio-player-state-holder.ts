@@ -1,4 +1,14 @@
-import { EMPTY, catchError, combineLatest, concatMap, defer, distinctUntilChanged, filter, map, type Subscription } from 'rxjs';
+import {
+  EMPTY,
+  catchError,
+  combineLatest,
+  concatMap,
+  defer,
+  distinctUntilChanged,
+  filter,
+  map,
+  type Subscription,
+} from 'rxjs';
 import type { ActivePlaylistState, ActivePlaylistStateHolder } from '../app/active-playlist';
 import { AudioSourceType, type Playlist } from '../config/records';
 import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
@@ -163,7 +173,13 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
         default:
           throw new WrongAudioTypeError();
       }
-      return new MediaItem({ id, title: track.metadata.title, album: '', artist: track.metadata.artist, playable: true });
+      return new MediaItem({
+        id,
+        title: track.metadata.title,
+        album: '',
+        artist: track.metadata.artist,
+        playable: true,
+      });
     });
     if (tracks.length !== count) throw new Error('The playlist changed while its tracks were read');
     return items;
@@ -181,7 +197,14 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
       speed: 1.0,
       queue: tracks,
       currentItem: track
-        ? new MediaItem({ id: track.id, title: track.title, album: track.album, artist: track.artist, duration: 0, playable: true })
+        ? new MediaItem({
+            id: track.id,
+            title: track.title,
+            album: track.album,
+            artist: track.artist,
+            duration: 0,
+            playable: true,
+          })
         : undefined,
     });
     await this.startHandler(playlistId, index, tracks);
@@ -337,7 +360,10 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
 
   onHandlerError(record: PlayerError): void {
     const handler = this.handler;
-    if (handler) void handler.customAction(CustomAction.handleError, { error: record }).catch((e) => this.reportFailure(e, 'handleError'));
+    if (handler)
+      void handler
+        .customAction(CustomAction.handleError, { error: record })
+        .catch((e) => this.reportFailure(e, 'handleError'));
     this.update({ status: ActivePlayerStatus.error, error: handler?.lastError ?? record });
   }
 
@@ -387,7 +413,9 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
   /** Repeat one when off, off otherwise; never repeat all. Returns at once. */
   toggleRepeat(): void {
     const turnOn = this.state.loopMode === LoopMode.off;
-    this.handler?.setRepeatMode(turnOn ? RepeatMode.one : RepeatMode.none).catch((e) => this.reportFailure(e, 'repeat'));
+    this.handler
+      ?.setRepeatMode(turnOn ? RepeatMode.one : RepeatMode.none)
+      .catch((e) => this.reportFailure(e, 'repeat'));
     this.update({ loopMode: turnOn ? LoopMode.one : LoopMode.off });
   }
 

@@ -52,7 +52,10 @@ export class PanelController {
   }
 
   get frame(): PanelFrame {
-    const remaining = this.currentStatus === 'forward' || this.currentStatus === 'reverse' ? Math.abs(this.to - this.value) * this.durationMs : 0;
+    const remaining =
+      this.currentStatus === 'forward' || this.currentStatus === 'reverse'
+        ? Math.abs(this.to - this.value) * this.durationMs
+        : 0;
     return { target: this.to, remainingMs: Math.round(remaining), status: this.currentStatus };
   }
 

@@ -70,27 +70,47 @@ export function PlayButton({ onPressed }: { onPressed: () => void }): ReactNode 
       buildWhen={playButtonBuildWhen}
       builder={(state) => {
         const pause = showsPause(state);
-        return <PlayPauseIcon pauseShape={pause} spinning={ringSpins(state)} onPress={pause ? () => holder.pause() : onPressed} />;
+        return (
+          <PlayPauseIcon
+            pauseShape={pause}
+            spinning={ringSpins(state)}
+            onPress={pause ? () => holder.pause() : onPressed}
+          />
+        );
       }}
     />
   );
 }
 
 /** A 50 × 50 ring with the play/pause glyph over it; the two shapes morph into each other over 200 ms. */
-function PlayPauseIcon({ pauseShape, spinning, onPress }: { pauseShape: boolean; spinning: boolean; onPress: () => void }): ReactNode {
+function PlayPauseIcon({
+  pauseShape,
+  spinning,
+  onPress,
+}: {
+  pauseShape: boolean;
+  spinning: boolean;
+  onPress: () => void;
+}): ReactNode {
   return (
     <div className="play-button">
       <ProgressRing size={50} strokeWidth={2} value={spinning ? undefined : 1} className="play-button__ring" />
       <button
         type="button"
-        className={pauseShape ? 'player-button play-button__press play-button__press--pause' : 'player-button play-button__press'}
+        className={
+          pauseShape ? 'player-button play-button__press play-button__press--pause' : 'player-button play-button__press'
+        }
         aria-label={pauseShape ? 'Pause' : 'Play'}
         title={pauseShape ? 'Pause' : 'Play'}
         aria-busy={spinning || undefined}
         onClick={onPress}
       >
         <span className="play-button__morph" aria-hidden="true">
-          <Icon codePoint={materialIcons.play_arrow} size={30} className="play-button__shape play-button__shape--play" />
+          <Icon
+            codePoint={materialIcons.play_arrow}
+            size={30}
+            className="play-button__shape play-button__shape--play"
+          />
           <Icon codePoint={materialIcons.pause} size={30} className="play-button__shape play-button__shape--pause" />
         </span>
       </button>
@@ -128,7 +148,13 @@ export function RepeatButton(): ReactNode {
 /** Previous or next through the held handler, enabled away from that end of the queue. */
 export function SkipButton({ direction }: { direction: SkipDirection }): ReactNode {
   const holder = useHolder(audioPlayerToken);
-  return <HolderBuilder holder={holder} buildWhen={skipButtonsBuildWhen} builder={(state) => <SkipButtonFace state={state} direction={direction} />} />;
+  return (
+    <HolderBuilder
+      holder={holder}
+      buildWhen={skipButtonsBuildWhen}
+      builder={(state) => <SkipButtonFace state={state} direction={direction} />}
+    />
+  );
 }
 
 function SkipButtonFace({ state, direction }: { state: PlayerState; direction: SkipDirection }): ReactNode {
@@ -171,7 +197,12 @@ export function SpeedButton(): ReactNode {
           className="speed-button"
           label="Change playback speed"
           color="var(--color-background)"
-          items={SPEED_CHOICES.map((c) => ({ value: c.value, label: c.text, enabled: state.isActivePlaylist, height: 48 }))}
+          items={SPEED_CHOICES.map((c) => ({
+            value: c.value,
+            label: c.text,
+            enabled: state.isActivePlaylist,
+            height: 48,
+          }))}
           onSelected={(speed) => holder.setSpeed(speed)}
         >
           <span className="speed-button__label">{speedLabel(state.speed)}</span>

@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { MediaItem } from '../platform/media-session';
 import { valueEquals } from '../ui/value';
-import { ActivePlayerStatus, PlayerError, PlayerState, TracksStatus, activePlayerStatusText, tracksStatusText } from './player-state';
+import {
+  ActivePlayerStatus,
+  PlayerError,
+  PlayerState,
+  TracksStatus,
+  activePlayerStatusText,
+  tracksStatusText,
+} from './player-state';
 
-const item = (id: string, extra: Partial<ConstructorParameters<typeof MediaItem>[0]> = {}) => new MediaItem({ id, title: id, ...extra });
+const item = (id: string, extra: Partial<ConstructorParameters<typeof MediaItem>[0]> = {}) =>
+  new MediaItem({ id, title: id, ...extra });
 
 describe('PlayerState equality', () => {
-  const base = PlayerState.initial(true).copyWith({ currentItem: item('a', { displaySubtitle: 'sub' }), queue: [item('a'), item('b')] });
+  const base = PlayerState.initial(true).copyWith({
+    currentItem: item('a', { displaySubtitle: 'sub' }),
+    queue: [item('a'), item('b')],
+  });
 
   it('a copy with no arguments equals its source', () => {
     expect(base.copyWith({}).equals(base)).toBe(true);
@@ -18,7 +29,11 @@ describe('PlayerState equality', () => {
   });
 
   it.each([
-    { what: 'the same item with a new art URI', next: item('a', { displaySubtitle: 'sub', artUri: 'file:///x' }), equal: true },
+    {
+      what: 'the same item with a new art URI',
+      next: item('a', { displaySubtitle: 'sub', artUri: 'file:///x' }),
+      equal: true,
+    },
     { what: 'the same item with a duration', next: item('a', { displaySubtitle: 'sub', duration: 1500 }), equal: true },
     { what: 'the same id with another subtitle', next: item('a', { displaySubtitle: 'other' }), equal: false },
     { what: 'another id', next: item('c', { displaySubtitle: 'sub' }), equal: false },
@@ -49,7 +64,12 @@ describe('PlayerState equality', () => {
   it('keeps continuousPlayback and never makes an item or the artwork absent again', () => {
     const bytes = new Uint8Array([9]);
     const s = base.copyWith({ artwork: bytes, selectedTrack: item('a') });
-    const next = s.copyWith({ currentItem: undefined, selectedTrack: undefined, artwork: undefined, status: ActivePlayerStatus.imageError });
+    const next = s.copyWith({
+      currentItem: undefined,
+      selectedTrack: undefined,
+      artwork: undefined,
+      status: ActivePlayerStatus.imageError,
+    });
     expect(next.artwork).toBe(bytes);
     expect(next.currentItem?.id).toBe('a');
     expect(next.selectedTrack?.id).toBe('a');

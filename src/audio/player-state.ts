@@ -16,7 +16,8 @@ export class PlayerError {
 
 /** The texts of every player failure. */
 export const PlayerErrors = {
-  noTracks: () => new PlayerError('No audio tracks found', 'No audio tracks have been added yet. Please, contact the developer.'),
+  noTracks: () =>
+    new PlayerError('No audio tracks found', 'No audio tracks have been added yet. Please, contact the developer.'),
   tracksTimeout: () => new PlayerError('Network error', 'Failed to get audio tracks. Is the device online?.'),
   tracksSocket: () => new PlayerError('Network error', 'Failed to get audio track. Is the device online?.'),
   tracksOther: () => new PlayerError('Error', 'There was an error while trying to open audio tracks.'),

@@ -32,12 +32,32 @@ const loadedIndices = (engine: FakeAudioEngine) => engine.loads.map((l) => Numbe
 describe('loading with retries', () => {
   it.each([
     { what: '3 items all failing', n: 3, start: 0, failing: [0, 1, 2], loads: [0, 0, 1, 2], standsAt: 2, error: true },
-    { what: '10 items all failing', n: 10, start: 7, failing: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], loads: [7, 0, 1, 2, 3, 4, 5], standsAt: 5, error: true },
+    {
+      what: '10 items all failing',
+      n: 10,
+      start: 7,
+      failing: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      loads: [7, 0, 1, 2, 3, 4, 5],
+      standsAt: 5,
+      error: true,
+    },
     { what: 'start 4 failing, 0 succeeding', n: 8, start: 4, failing: [4], loads: [4, 0], standsAt: 0, error: false },
-    { what: 'start 1 failing, 0 failing, 1 failing, 2 succeeding', n: 5, start: 1, failing: [0, 1], loads: [1, 0, 1, 2], standsAt: 2, error: false },
+    {
+      what: 'start 1 failing, 0 failing, 1 failing, 2 succeeding',
+      n: 5,
+      start: 1,
+      failing: [0, 1],
+      loads: [1, 0, 1, 2],
+      standsAt: 2,
+      error: false,
+    },
     { what: 'a good start index', n: 3, start: 2, failing: [], loads: [2], standsAt: 2, error: false },
   ])('$what: loads $loads', async ({ n, start, failing, loads, standsAt, error }) => {
-    const { engine, errors, handler } = await setup({ n, initialIndex: start, script: (e) => failing.forEach((i) => e.failingIndices.add(i)) });
+    const { engine, errors, handler } = await setup({
+      n,
+      initialIndex: start,
+      script: (e) => failing.forEach((i) => e.failingIndices.add(i)),
+    });
     expect(loadedIndices(engine)).toEqual(loads);
     expect(engine.currentIndex).toBe(standsAt);
     // all attempts failed: one "Player Error" after the last one
@@ -108,7 +128,11 @@ describe('playback state', () => {
     await handler.setSpeed(1.5);
     await handler.setRepeatMode(RepeatMode.one);
     await flush();
-    expect(handler.playbackState.value).toMatchObject({ speed: 1.5, repeatMode: RepeatMode.one, shuffleMode: ShuffleMode.none });
+    expect(handler.playbackState.value).toMatchObject({
+      speed: 1.5,
+      repeatMode: RepeatMode.one,
+      shuffleMode: ShuffleMode.none,
+    });
     await handler.setShuffleMode(ShuffleMode.all);
     expect(handler.playbackState.value.shuffleMode).toBe(ShuffleMode.all);
   });
@@ -171,7 +195,9 @@ describe('requests', () => {
     const order = engine.shuffleIndices;
     expect(order[0]).toBe(3);
     // the queue is in play order; its place 2 plays the child at place 2 of the shuffle order
-    expect(handler.queue.value.map((m) => m.id)).toEqual(order.map((i) => `asset:///downloaded_assets/p/file_${i}.mp3`));
+    expect(handler.queue.value.map((m) => m.id)).toEqual(
+      order.map((i) => `asset:///downloaded_assets/p/file_${i}.mp3`),
+    );
     await handler.skipToQueueItem(2);
     await flush();
     expect(engine.currentIndex).toBe(order[2]);
@@ -209,7 +235,9 @@ describe('track errors and recovery', () => {
     const { engine, errors } = await setup();
     engine.raiseError();
     engine.raiseError();
-    expect(errors.map((e) => [e.title, e.message])).toEqual([['Track Error', 'An error has occurred while trying to play audio tack']]);
+    expect(errors.map((e) => [e.title, e.message])).toEqual([
+      ['Track Error', 'An error has occurred while trying to play audio tack'],
+    ]);
   });
 
   it.each([

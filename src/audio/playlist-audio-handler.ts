@@ -194,7 +194,12 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
       const playing = this.player.playing;
       this.playbackState.next(
         this.playbackState.value.copyWith({
-          controls: [MediaControls.previous, playing ? MediaControls.pause : MediaControls.play, MediaControls.stop, MediaControls.next],
+          controls: [
+            MediaControls.previous,
+            playing ? MediaControls.pause : MediaControls.play,
+            MediaControls.stop,
+            MediaControls.next,
+          ],
           systemActions: new Set([MediaAction.seek]),
           compactIndices: [0, 1, 3],
           processingState: processingStates[event.processingState],
@@ -360,7 +365,12 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
   private dispose(): Promise<void> {
     return (this.disposing ??= (async () => {
       await this.player.dispose();
-      for (const s of [this.currentIndexSubscription, this.sequenceSubscription, this.playbackEventSubscription, this.errorSubscription]) {
+      for (const s of [
+        this.currentIndexSubscription,
+        this.sequenceSubscription,
+        this.playbackEventSubscription,
+        this.errorSubscription,
+      ]) {
         s?.unsubscribe();
       }
       void super.stop();

@@ -43,7 +43,11 @@ function setup() {
     setShown = set;
     return <div>{shown && <SleepTimerButton holder={player} ticker={ticker} />}</div>;
   }
-  const nav = new Navigator<ReactNode>({ routes: { '/': () => <Page /> }, initialRoute: '/', history: new MemoryHistoryPort() });
+  const nav = new Navigator<ReactNode>({
+    routes: { '/': () => <Page /> },
+    initialRoute: '/',
+    history: new MemoryHistoryPort(),
+  });
   nav.start();
   const view = mount(<NavigatorView navigator={nav} />);
   const q = <E extends HTMLElement>(sel: string) => view.container.querySelector<E>(sel);
@@ -81,7 +85,9 @@ describe('SleepTimerButton', () => {
       ['Seconds', '0'],
     ]);
     await pick(selects[2], '3');
-    const ok = [...document.querySelectorAll<HTMLButtonElement>('.sleep-timer-sheet button')].find((b) => b.textContent === 'Ok')!;
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('.sleep-timer-sheet button')].find(
+      (b) => b.textContent === 'Ok',
+    )!;
     await tap(ok);
     await flush();
     expect(q('.ui-sheet')).toBeNull();
@@ -104,7 +110,11 @@ describe('SleepTimerButton', () => {
     await tap(button());
     await flush();
     await pick(document.querySelectorAll<HTMLSelectElement>('.sleep-timer-picker select')[2], '5');
-    await tap([...document.querySelectorAll<HTMLButtonElement>('.sleep-timer-sheet button')].find((b) => b.textContent === 'Cancel')!);
+    await tap(
+      [...document.querySelectorAll<HTMLButtonElement>('.sleep-timer-sheet button')].find(
+        (b) => b.textContent === 'Cancel',
+      )!,
+    );
     await flush();
     expect(ticker.ticks.size).toBe(0);
     expect(button()!.textContent).toContain('Sleep timer');
@@ -116,7 +126,11 @@ describe('SleepTimerButton', () => {
     await flush();
     await tap(button());
     await flush();
-    await tap([...document.querySelectorAll<HTMLButtonElement>('.sleep-timer-sheet button')].find((b) => b.textContent === 'Ok')!);
+    await tap(
+      [...document.querySelectorAll<HTMLButtonElement>('.sleep-timer-sheet button')].find(
+        (b) => b.textContent === 'Ok',
+      )!,
+    );
     await flush();
     expect(ticker.ticks.size).toBe(1);
     await hide();

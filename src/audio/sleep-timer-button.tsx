@@ -90,7 +90,12 @@ function SleepTimerSheet({ timer, close }: { timer: SleepTimer; close: () => voi
   };
   const wheel = (part: 'h' | 'm' | 's', values: number[], unit: string, name: string) => (
     <label className="sleep-timer-picker__part">
-      <select className="sleep-timer-picker__select" aria-label={name} value={String(picked[part])} onChange={(e) => change(part, e.currentTarget.value)}>
+      <select
+        className="sleep-timer-picker__select"
+        aria-label={name}
+        value={String(picked[part])}
+        onChange={(e) => change(part, e.currentTarget.value)}
+      >
         {values.map((v) => (
           <option key={v} value={String(v)}>
             {v}

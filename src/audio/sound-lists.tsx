@@ -6,7 +6,14 @@ import { audioPlayerToken } from './audio-player-token';
 import { usePress } from './long-press';
 import { togglePanel, type PanelController } from './panel-controller';
 import type { PlayerState } from './player-state';
-import { markedIndex, playlistPanelBuildWhen, rowText, shownList, soundboardListBuildWhen, soundingIndex } from './sound-page-rules';
+import {
+  markedIndex,
+  playlistPanelBuildWhen,
+  rowText,
+  shownList,
+  soundboardListBuildWhen,
+  soundingIndex,
+} from './sound-page-rules';
 import './sound-page.css';
 
 /** Glyphs of the standard icon font. */
@@ -139,7 +146,11 @@ export function PlaylistPanel({ controller }: { controller: PanelController }): 
       aria-hidden={closed || undefined}
     >
       <div ref={scroller} className="playlist-panel__scroller">
-        <HolderBuilder holder={holder} buildWhen={playlistPanelBuildWhen} builder={(state) => <PanelRows state={state} />} />
+        <HolderBuilder
+          holder={holder}
+          buildWhen={playlistPanelBuildWhen}
+          builder={(state) => <PanelRows state={state} />}
+        />
       </div>
     </div>
   );
@@ -175,7 +186,13 @@ function PanelRows({ state }: { state: PlayerState }): ReactNode {
 }
 
 /** The list icon with a square behind it that is filled while the panel is anything but closed. */
-export function PlaylistToggleButton({ controller, size = 22 }: { controller: PanelController; size?: number }): ReactNode {
+export function PlaylistToggleButton({
+  controller,
+  size = 22,
+}: {
+  controller: PanelController;
+  size?: number;
+}): ReactNode {
   const frame = usePanelStatus(controller, (s) => s === 'forward' || s === 'dismissed');
   const open = frame.status !== 'dismissed';
   return (

@@ -32,7 +32,11 @@ const item = (id: string, title = id, artist?: string) => new MediaItem({ id, ti
 const s = (patch: Parameters<PlayerState['copyWith']>[0] = {}) => PlayerState.initial(true).copyWith(patch);
 
 // Two entries of one queue that share a file, and so a media-item id.
-const shared = [item('asset:///a.mp3', 'Sound 37'), item('asset:///b.mp3', 'Sound 38'), item('asset:///b.mp3', 'Sound 39')];
+const shared = [
+  item('asset:///a.mp3', 'Sound 37'),
+  item('asset:///b.mp3', 'Sound 38'),
+  item('asset:///b.mp3', 'Sound 39'),
+];
 const activeAt = (i: number, patch: Parameters<PlayerState['copyWith']>[0] = {}) =>
   s({ isActivePlaylist: true, queue: shared, tracks: shared, currentItem: shared[i], currentIndex: i, ...patch });
 
@@ -73,7 +77,16 @@ describe('speed labels', () => {
   });
 
   it('offers eight speeds; the last entry reads "2x" but the chosen speed then reads 2.0x', () => {
-    expect(SPEED_CHOICES.map((c) => c.text)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+    expect(SPEED_CHOICES.map((c) => c.text)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
     expect(speedLabel(SPEED_CHOICES[7].value)).toBe('2.0x');
   });
 });
@@ -106,9 +119,17 @@ describe('rows and title', () => {
 
   it('shows the selected track while inactive, and the subtitle when there is no artist', () => {
     const tracks = [item('t0', 'One', 'Art'), item('t1', 'Two')];
-    expect(titleTexts(s({ tracks, selectedIndex: 0, selectedTrack: tracks[0] }))).toEqual({ title: 'One', subtitle: 'Art', subtitleIsArtist: true });
+    expect(titleTexts(s({ tracks, selectedIndex: 0, selectedTrack: tracks[0] }))).toEqual({
+      title: 'One',
+      subtitle: 'Art',
+      subtitleIsArtist: true,
+    });
     const sub = new MediaItem({ id: 'c', title: 'C', displaySubtitle: 'Sub' });
-    expect(titleTexts(s({ tracks, selectedIndex: 1, currentItem: sub }))).toEqual({ title: 'Two', subtitle: 'Sub', subtitleIsArtist: false });
+    expect(titleTexts(s({ tracks, selectedIndex: 1, currentItem: sub }))).toEqual({
+      title: 'Two',
+      subtitle: 'Sub',
+      subtitleIsArtist: false,
+    });
     expect(titleTexts(s())).toEqual({ title: '', subtitle: '', subtitleIsArtist: false });
   });
 });
@@ -129,7 +150,11 @@ describe('previous and next', () => {
   });
 
   it.each([
-    { what: 'one item in the queue', state: s({ isActivePlaylist: true, queue: [shared[0]], currentItem: shared[0] }), handler: true },
+    {
+      what: 'one item in the queue',
+      state: s({ isActivePlaylist: true, queue: [shared[0]], currentItem: shared[0] }),
+      handler: true,
+    },
     { what: 'an inactive page', state: activeAt(1, { isActivePlaylist: false }), handler: true },
     { what: 'no current item', state: s({ isActivePlaylist: true, queue: shared, currentIndex: 1 }), handler: true },
     { what: 'no handler held', state: activeAt(1), handler: false },
@@ -189,7 +214,10 @@ describe('artwork and the play ring', () => {
   it('shows the picture only while active with its bytes, the spinner while it is read', () => {
     const bytes = new Uint8Array([1]);
     expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageLoading })).kind).toBe('loading');
-    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged, artwork: bytes }))).toEqual({ kind: 'picture', bytes });
+    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged, artwork: bytes }))).toEqual({
+      kind: 'picture',
+      bytes,
+    });
     expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged })).kind).toBe('none');
     expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageError, artwork: bytes })).kind).toBe('none');
     expect(artworkView(s({ status: ActivePlayerStatus.imageChanged, artwork: bytes })).kind).toBe('none');
@@ -245,7 +273,12 @@ describe('body layout and the first track', () => {
 
 describe('frame actions', () => {
   const own = new AppBarAction({ kind: 'Own', icon: IconRef.standard(1), label: 'Own', onSelected: () => {} });
-  const setAs = new AppBarAction({ kind: 'SetAsAction', icon: IconRef.standard(2), label: 'Set as...', onSelected: () => {} });
+  const setAs = new AppBarAction({
+    kind: 'SetAsAction',
+    icon: IconRef.standard(2),
+    label: 'Set as...',
+    onSelected: () => {},
+  });
   const page = { soundBoardMode: false, allowSetAsAlarm: true, allowSetAsNotification: false, actions: [own] };
 
   it('puts the set-as actions first once the tracks are loaded, with the switches in their order', () => {

@@ -123,12 +123,14 @@ export function repeatOn(state: PlayerState): boolean {
   return state.loopMode !== LoopMode.off;
 }
 
-export type ArtworkView = { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array } | { readonly kind: 'none' };
+export type ArtworkView =
+  { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array } | { readonly kind: 'none' };
 
 export function artworkView(state: PlayerState): ArtworkView {
   if (!state.isActivePlaylist) return { kind: 'none' };
   if (state.status === ActivePlayerStatus.imageLoading) return { kind: 'loading' };
-  if (state.status === ActivePlayerStatus.imageChanged && state.artwork) return { kind: 'picture', bytes: state.artwork };
+  if (state.status === ActivePlayerStatus.imageChanged && state.artwork)
+    return { kind: 'picture', bytes: state.artwork };
   return { kind: 'none' };
 }
 
@@ -143,7 +145,8 @@ export function progressOf(state: PlayerState): { readonly duration: number; rea
 export const pageListenWhen: StateFilter = (a, b) => a.status !== b.status || a.tracksStatus !== b.tracksStatus;
 
 /** The page body: a new active flag shows only once it holds for two states in a row; the tracks status at once. */
-export const pageBuildWhen: StateFilter = (a, b) => a.isActivePlaylist === b.isActivePlaylist || a.tracksStatus !== b.tracksStatus;
+export const pageBuildWhen: StateFilter = (a, b) =>
+  a.isActivePlaylist === b.isActivePlaylist || a.tracksStatus !== b.tracksStatus;
 
 export const soundboardListBuildWhen: StateFilter = (a, b) =>
   a.selectedIndex !== b.selectedIndex ||
@@ -154,7 +157,10 @@ export const soundboardListBuildWhen: StateFilter = (a, b) =>
   a.playing !== b.playing;
 
 export const playlistPanelBuildWhen: StateFilter = (a, b) =>
-  a.currentIndex !== b.currentIndex || a.selectedIndex !== b.selectedIndex || a.queue !== b.queue || a.isActivePlaylist !== b.isActivePlaylist;
+  a.currentIndex !== b.currentIndex ||
+  a.selectedIndex !== b.selectedIndex ||
+  a.queue !== b.queue ||
+  a.isActivePlaylist !== b.isActivePlaylist;
 
 export const playButtonBuildWhen: StateFilter = (a, b) =>
   !sameItem(a.currentItem, b.currentItem) ||
@@ -162,7 +168,8 @@ export const playButtonBuildWhen: StateFilter = (a, b) =>
   a.playing !== b.playing ||
   a.isActivePlaylist !== b.isActivePlaylist;
 
-export const repeatBuildWhen: StateFilter = (a, b) => a.isActivePlaylist !== b.isActivePlaylist || a.loopMode !== b.loopMode;
+export const repeatBuildWhen: StateFilter = (a, b) =>
+  a.isActivePlaylist !== b.isActivePlaylist || a.loopMode !== b.loopMode;
 
 export const skipButtonsBuildWhen: StateFilter = (a, b) =>
   !sameItem(a.currentItem, b.currentItem) ||
@@ -200,7 +207,10 @@ export const artworkBuildWhen: StateFilter = (a, b) =>
 
 export type BodyLayout = 'spinner' | 'error' | 'simpleList' | 'soundBoard' | 'fullPlayer';
 
-export function bodyLayout(state: PlayerState, page: Pick<AudioPlayerPageConfig, 'simpleListMode' | 'soundBoardMode'>): BodyLayout {
+export function bodyLayout(
+  state: PlayerState,
+  page: Pick<AudioPlayerPageConfig, 'simpleListMode' | 'soundBoardMode'>,
+): BodyLayout {
   switch (state.tracksStatus) {
     case TracksStatus.tracksLoaded:
       if (!state.isActivePlaylist && page.simpleListMode) return 'simpleList';
@@ -217,7 +227,12 @@ export function bodyLayout(state: PlayerState, page: Pick<AudioPlayerPageConfig,
  * Whether a built body starts the page's first track: its tracks are loaded, it is not the active
  * page, the loaded playlist is neither this one nor stopped, and the page is the top route.
  */
-export function startsFirstTrack(state: PlayerState, activePlaylistId: string | undefined, route: string, isTopRoute: boolean): boolean {
+export function startsFirstTrack(
+  state: PlayerState,
+  activePlaylistId: string | undefined,
+  route: string,
+  isTopRoute: boolean,
+): boolean {
   if (!isTopRoute || state.tracksStatus !== TracksStatus.tracksLoaded || state.isActivePlaylist) return false;
   return activePlaylistId !== route && activePlaylistId !== STOPPED_PLAYLIST_ID;
 }
@@ -228,7 +243,8 @@ export function frameActions(
   tracksLoaded: boolean,
   setAsActions: (allowSetAsAlarm: boolean, allowSetAsNotification: boolean) => readonly AppBarAction[],
 ): AppBarAction[] {
-  const setAs = tracksLoaded && !page.soundBoardMode ? setAsActions(page.allowSetAsAlarm, page.allowSetAsNotification) : [];
+  const setAs =
+    tracksLoaded && !page.soundBoardMode ? setAsActions(page.allowSetAsAlarm, page.allowSetAsNotification) : [];
   return [...setAs, ...page.actions];
 }
 
@@ -238,7 +254,11 @@ export function frameConfig(
   tracksLoaded: boolean,
   setAsActions: (allowSetAsAlarm: boolean, allowSetAsNotification: boolean) => readonly AppBarAction[],
 ): AudioPlayerPageConfig {
-  return page.copyWith({ actions: frameActions(page, tracksLoaded, setAsActions), allowSetAsNotification: false, allowSetAsAlarm: false });
+  return page.copyWith({
+    actions: frameActions(page, tracksLoaded, setAsActions),
+    allowSetAsNotification: false,
+    allowSetAsAlarm: false,
+  });
 }
 
 // ---- the seek bar ----

@@ -40,7 +40,10 @@ export async function startAudioService(
 ): Promise<PlaylistAudioHandler | undefined> {
   const platform = options.platform ?? audioPlatform();
   return platform.mediaSession.start(
-    () => createPlaylistAudioHandler(continuousPlayback, activePlaylist, initialIndex, queue, { engine: platform.createEngine() }),
+    () =>
+      createPlaylistAudioHandler(continuousPlayback, activePlaylist, initialIndex, queue, {
+        engine: platform.createEngine(),
+      }),
     mediaSessionConfig(options.applicationId ?? ''),
   );
 }

@@ -19,13 +19,23 @@ export function flush(): Promise<void> {
 export function mediaItems(n: number, prefix = 'downloaded_assets/p/file_'): MediaItem[] {
   return Array.from(
     { length: n },
-    (_, i) => new MediaItem({ id: `asset:///${prefix}${i}.mp3`, title: `Sound ${i + 1}`, album: '', artist: 'Artist', playable: true }),
+    (_, i) =>
+      new MediaItem({
+        id: `asset:///${prefix}${i}.mp3`,
+        title: `Sound ${i + 1}`,
+        album: '',
+        artist: 'Artist',
+        playable: true,
+      }),
   );
 }
 
 export function playlistOf(n: number, prefix = 'downloaded_assets/p/file_'): Playlist {
   return new Playlist(
-    Array.from({ length: n }, (_, i) => new Track(AudioSourceType.assets, `${prefix}${i}.mp3`, new TrackMetadata(`Sound ${i + 1}`, 'Artist'))),
+    Array.from(
+      { length: n },
+      (_, i) => new Track(AudioSourceType.assets, `${prefix}${i}.mp3`, new TrackMetadata(`Sound ${i + 1}`, 'Artist')),
+    ),
   );
 }
 
@@ -75,7 +85,12 @@ export function rig(platform = fakePlatform()): Rig {
     started,
     actions,
     holder: (route, deps = {}) =>
-      new AudioPlayerStateHolder(route, true, active, 'app.id', { platform, handlerHolder: handlers, startService, ...deps }),
+      new AudioPlayerStateHolder(route, true, active, 'app.id', {
+        platform,
+        handlerHolder: handlers,
+        startService,
+        ...deps,
+      }),
     engineOf: (handler) => handler!.player as FakeAudioEngine,
   };
 }

@@ -43,9 +43,17 @@ describe('buildAppConfig', () => {
     expect(c.ratePrompt).toBe(GeneratedConfig.ratePrompt);
     expect(c.crashReport).toBe(GeneratedConfig.crashReport);
     expect([c.appName, c.appVersion, c.versionCode, c.appId, c.builderVersion, c.initialRoute]).toEqual([
-      'Bus Hoomvar Orpline Kezdal', '3.3.3', 1020, 'com.pimbrook.zentrafol.quimbelast', '2.70.12', '/dashboard_1640096133_b8a2088724',
+      'Bus Hoomvar Orpline Kezdal',
+      '3.3.3',
+      1020,
+      'com.pimbrook.zentrafol.quimbelast',
+      '2.70.12',
+      '/dashboard_1640096133_b8a2088724',
     ]);
-    expect([c.analyticsKeyAndroid, c.analyticsKeyOther]).toEqual([GeneratedConfig.analyticsKeyAndroid, GeneratedConfig.analyticsKeyOther]);
+    expect([c.analyticsKeyAndroid, c.analyticsKeyOther]).toEqual([
+      GeneratedConfig.analyticsKeyAndroid,
+      GeneratedConfig.analyticsKeyOther,
+    ]);
     expect(c.projectId).toBe(GeneratedConfig.projectId);
     expect(c.featureConfig).toBeUndefined();
   });

@@ -20,7 +20,8 @@ export interface TileSize {
   readonly mainAxisCells?: number;
 }
 
-export type DashboardItemKind = 'DashboardHeader' | 'DashboardCard' | 'DashboardButton' | 'DashboardLinkCard' | 'NativeAdCard';
+export type DashboardItemKind =
+  'DashboardHeader' | 'DashboardCard' | 'DashboardButton' | 'DashboardLinkCard' | 'NativeAdCard';
 
 let nextItemKey = 1;
 

@@ -3,9 +3,23 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit } from '../ads/units';
 import { allAssetPaths } from './assets';
-import { DashboardButton, DashboardCard, DashboardHeader, DashboardLinkCard, NativeAdCard, type DashboardItem } from './dashboard-items';
+import {
+  DashboardButton,
+  DashboardCard,
+  DashboardHeader,
+  DashboardLinkCard,
+  NativeAdCard,
+  type DashboardItem,
+} from './dashboard-items';
 import { ARTIST, GeneratedConfig, MAIN_DASHBOARD_ROUTE, SOUND_PAGE_NUMBERS, START_PAGE_ROUTE, lazy } from './generated';
-import { AboutPageEntry, AudioPlayerPageEntry, DashboardPageEntry, DividerLine, DrawerMenuItem, type DashboardPageConfig } from './records';
+import {
+  AboutPageEntry,
+  AudioPlayerPageEntry,
+  DashboardPageEntry,
+  DividerLine,
+  DrawerMenuItem,
+  type DashboardPageConfig,
+} from './records';
 
 const G = GeneratedConfig;
 const soundPages = SOUND_PAGE_NUMBERS.map((n) => G.audioPageConfig(n));
@@ -34,7 +48,9 @@ describe('catalogue', () => {
   });
 
   it('every sound lies in its page folder', () => {
-    expect(soundPages[0].playlist.tracks[0].path).toBe('downloaded_assets/audioplayer_1683175397_6a53f23a99/file_1684322860550.mp3');
+    expect(soundPages[0].playlist.tracks[0].path).toBe(
+      'downloaded_assets/audioplayer_1683175397_6a53f23a99/file_1684322860550.mp3',
+    );
     for (const page of soundPages) {
       const folder = `downloaded_assets/${page.route.slice(1)}/`;
       for (const t of page.playlist.tracks) expect(t.path).toMatch(new RegExp(`^${folder}file_\\d{13}\\.mp3$`));
@@ -44,13 +60,25 @@ describe('catalogue', () => {
 
   it('keywords: "audio", "player", then a triple per track', () => {
     expect(soundPages.map((p) => p.searchKeywords.length)).toEqual([26, 26, 26, 26, 26, 26, 32, 26, 26]);
-    expect(soundPages[1].searchKeywords.slice(0, 5)).toEqual(['audio', 'player', 'Hoomvar Kezdal Orpline (9)', 'Sound 9', 'Hoomvar Kezdal Orpline']);
-    expect(soundPages[0].searchKeywords.slice(2, 5)).toEqual(['Hoomvar Kezdal Orpline (2)', 'Sound 1', 'Hoomvar Kezdal Orpline']);
+    expect(soundPages[1].searchKeywords.slice(0, 5)).toEqual([
+      'audio',
+      'player',
+      'Hoomvar Kezdal Orpline (9)',
+      'Sound 9',
+      'Hoomvar Kezdal Orpline',
+    ]);
+    expect(soundPages[0].searchKeywords.slice(2, 5)).toEqual([
+      'Hoomvar Kezdal Orpline (2)',
+      'Sound 1',
+      'Hoomvar Kezdal Orpline',
+    ]);
     // Page 5 starts at K = 59; the last track of page 9 is K = 51.
     expect(soundPages[4].searchKeywords[2]).toBe('Hoomvar Kezdal Orpline (59)');
     expect(soundPages[8].searchKeywords.at(-3)).toBe('Hoomvar Kezdal Orpline (51)');
     // Every keyword number from 1 to 74 appears once.
-    const numbers = soundPages.flatMap((p) => p.searchKeywords.filter((k) => k.endsWith(')')).map((k) => Number(/\((\d+)\)$/.exec(k)![1])));
+    const numbers = soundPages.flatMap((p) =>
+      p.searchKeywords.filter((k) => k.endsWith(')')).map((k) => Number(/\((\d+)\)$/.exec(k)![1])),
+    );
     expect(numbers.sort((a, b) => a - b)).toEqual(Array.from({ length: 74 }, (_, i) => i + 1));
   });
 
@@ -71,15 +99,43 @@ describe('catalogue', () => {
   });
 
   it('pages 1 to 6 show the full player, 7 to 9 the sound board', () => {
-    expect(soundPages.map((p) => p.soundBoardMode)).toEqual([false, false, false, false, false, false, true, true, true]);
-    expect(soundPages.map((p) => p.simpleListMode)).toEqual([false, false, false, false, false, false, true, true, true]);
+    expect(soundPages.map((p) => p.soundBoardMode)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(soundPages.map((p) => p.simpleListMode)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it.each(SOUND_PAGE_NUMBERS)('sound page %i has the shared sound-page values and its own theme', (n) => {
     const p = G.audioPageConfig(n);
     expect(p.icon.codePoint).toBe(0xf001);
     expect(p.icon.matchTextDirection).toBe(false);
-    expect([p.searchType, p.leadingKind, p.showTitle, p.actions, p.bannersEnabled, p.interstitialsEnabled, p.searchEnabled]).toEqual(['none', 'backButton', true, [], true, true, true]);
+    expect([
+      p.searchType,
+      p.leadingKind,
+      p.showTitle,
+      p.actions,
+      p.bannersEnabled,
+      p.interstitialsEnabled,
+      p.searchEnabled,
+    ]).toEqual(['none', 'backButton', true, [], true, true, true]);
     expect([...p.bannerKinds].sort()).toEqual(['adMobBanner', 'facebookBanner']);
     expect([...p.interstitialKinds].sort()).toEqual(['adMobInterstitial', 'facebookInterstitial']);
     expect(p.nativeAdSlots).toBeUndefined();
@@ -96,7 +152,12 @@ describe('catalogue', () => {
 describe('page list and dashboards', () => {
   it('twelve entries: nine sound pages, start page, main dashboard, About', () => {
     const list = G.pageListConfig;
-    expect(list.map((e) => e.constructor)).toEqual([...Array(9).fill(AudioPlayerPageEntry), DashboardPageEntry, DashboardPageEntry, AboutPageEntry]);
+    expect(list.map((e) => e.constructor)).toEqual([
+      ...Array(9).fill(AudioPlayerPageEntry),
+      DashboardPageEntry,
+      DashboardPageEntry,
+      AboutPageEntry,
+    ]);
     expect(list.slice(9).map((e) => e.page.route)).toEqual([START_PAGE_ROUTE, MAIN_DASHBOARD_ROUTE, '/about']);
     expect(new Set(list.map((e) => e.page.route)).size).toBe(12);
     for (const e of list) expect(e.page.route).toMatch(/^\/(audioplayer|dashboard)_\d{10}_[0-9a-f]{10}$|^\/about$/);
@@ -109,7 +170,13 @@ describe('page list and dashboards', () => {
 
   it('the main dashboard grid: header, card, nine page buttons in page order, link card, native-ad card', () => {
     const items = resolve(G.mainDashboardConfig);
-    expect(items.map((i) => i.kind)).toEqual(['DashboardHeader', 'DashboardCard', ...Array(9).fill('DashboardButton'), 'DashboardLinkCard', 'NativeAdCard']);
+    expect(items.map((i) => i.kind)).toEqual([
+      'DashboardHeader',
+      'DashboardCard',
+      ...Array(9).fill('DashboardButton'),
+      'DashboardLinkCard',
+      'NativeAdCard',
+    ]);
     const buttons = items.slice(2, 11) as DashboardButton[];
     expect(buttons.map((b) => b.target)).toEqual(soundPages);
     expect(buttons.map((b) => b.title)).toEqual(soundPages.map((p) => p.title));
@@ -131,7 +198,8 @@ describe('page list and dashboards', () => {
       'nativeadcard_1683172158_99ef8ae8c3',
       'dashboardbutton_1640100924_b995bf2c0e',
     ]);
-    for (const n of SOUND_PAGE_NUMBERS) expect([...G.audioPageEntryConfig(n).layoutItems.keys()]).toEqual([MAIN_DASHBOARD_ROUTE]);
+    for (const n of SOUND_PAGE_NUMBERS)
+      expect([...G.audioPageEntryConfig(n).layoutItems.keys()]).toEqual([MAIN_DASHBOARD_ROUTE]);
     expect(G.startPageEntryConfig.layoutItems.size).toBe(0);
     expect(G.aboutPageEntryConfig.layoutItems.size).toBe(0);
   });
@@ -139,51 +207,107 @@ describe('page list and dashboards', () => {
   it('the items carry their configured looks', () => {
     const items = G.mainDashboardEntryConfig.layoutItems;
     const header = items.get('titlelistgroup_1640101337_525117e959') as DashboardHeader;
-    expect([header.title, header.titleTextStyle.fontSize, header.titleTextStyle.color, header.padding]).toEqual(['Header', 0, 0x00ff0000, { left: 0, top: 32, right: 0, bottom: 0 }]);
+    expect([header.title, header.titleTextStyle.fontSize, header.titleTextStyle.color, header.padding]).toEqual([
+      'Header',
+      0,
+      0x00ff0000,
+      { left: 0, top: 32, right: 0, bottom: 0 },
+    ]);
 
     const card = items.get('dashboardcard_1640101337_000bd198bf') as DashboardCard;
     expect(card).toBeInstanceOf(DashboardCard);
-    expect([card.color, card.onTap, card.shape, card.margin.left]).toEqual([0x00ff5300, undefined, { kind: 'rectangle', radius: 0 }, 0]);
+    expect([card.color, card.onTap, card.shape, card.margin.left]).toEqual([
+      0x00ff5300,
+      undefined,
+      { kind: 'rectangle', radius: 0 },
+      0,
+    ]);
     expect(card.image).toBe('downloaded_assets/dashboardcard_1640101337_000bd198bf/file_1684323123752.png');
 
     const link = items.get('linkcard_1683172067_c739a59956') as DashboardLinkCard;
     expect(link.url).toBe(G.aboutPageConfig.storeUrl);
-    expect([link.color, link.shape, link.margin]).toEqual([0xffb5daea, { kind: 'rounded', radius: 5, border: { color: 0xffffffff, width: 2 } }, { left: 10, top: 5, right: 10, bottom: 5 }]);
+    expect([link.color, link.shape, link.margin]).toEqual([
+      0xffb5daea,
+      { kind: 'rounded', radius: 5, border: { color: 0xffffffff, width: 2 } },
+      { left: 10, top: 5, right: 10, bottom: 5 },
+    ]);
     expect(link.secondaryTextStyle.color).toBe(0xff000000);
 
     const native = items.get('nativeadcard_1683172158_99ef8ae8c3') as NativeAdCard;
-    expect([native.color, native.image]).toEqual([0xffb5daea, 'downloaded_assets/nativeadcard_1683172158_99ef8ae8c3/file_1684322860711.jpg']);
+    expect([native.color, native.image]).toEqual([
+      0xffb5daea,
+      'downloaded_assets/nativeadcard_1683172158_99ef8ae8c3/file_1684322860711.jpg',
+    ]);
 
     const button = items.get('dashboardbutton_1640100924_b995bf2c0e') as DashboardButton;
-    expect([button.title, button.image, button.color, button.tileSize]).toEqual(['Dashboard button', undefined, 0x00b5daea, { crossAxisCells: 5, mainAxisCells: 5 }]);
+    expect([button.title, button.image, button.color, button.tileSize]).toEqual([
+      'Dashboard button',
+      undefined,
+      0x00b5daea,
+      { crossAxisCells: 5, mainAxisCells: 5 },
+    ]);
     expect(button.secondaryTextStyle.color).toBe(0);
 
     const soundButton = G.audioPageEntryConfig(7).layoutItems.get(MAIN_DASHBOARD_ROUTE) as DashboardButton;
     expect(soundButton.image).toBe('downloaded_assets/audioplayer_1684253165_6be24cb024/file_1684322860667.png');
-    expect([soundButton.color, soundButton.shape, soundButton.margin]).toEqual([0x00b5daea, { kind: 'rounded', radius: 9 }, { left: 5, top: 5, right: 5, bottom: 5 }]);
-    expect([soundButton.titleTextStyle.fontFamily, soundButton.titleTextStyle.fontWeight, soundButton.titleTextStyle.color, soundButton.secondaryTextStyle.color]).toEqual(['Lato', 700, 0, 0xff000000]);
+    expect([soundButton.color, soundButton.shape, soundButton.margin]).toEqual([
+      0x00b5daea,
+      { kind: 'rounded', radius: 9 },
+      { left: 5, top: 5, right: 5, bottom: 5 },
+    ]);
+    expect([
+      soundButton.titleTextStyle.fontFamily,
+      soundButton.titleTextStyle.fontWeight,
+      soundButton.titleTextStyle.color,
+      soundButton.secondaryTextStyle.color,
+    ]).toEqual(['Lato', 700, 0, 0xff000000]);
     expect([soundButton.iconTheme.size, soundButton.iconTheme.color]).toEqual([20, 0xff000000]);
   });
 
   it('dashboards: no banner, interstitials allowed, no app bar, native kinds', () => {
     for (const d of [G.startPageConfig, G.mainDashboardConfig]) {
-      expect([d.icon.codePoint, d.searchType, d.leadingKind, d.showTitle, d.bannersEnabled, d.bannerKinds, d.interstitialsEnabled, d.searchEnabled, d.sectionCache]).toEqual([
-        0xf00a, 'activityTags', 'none', false, false, [], true, false, undefined,
-      ]);
+      expect([
+        d.icon.codePoint,
+        d.searchType,
+        d.leadingKind,
+        d.showTitle,
+        d.bannersEnabled,
+        d.bannerKinds,
+        d.interstitialsEnabled,
+        d.searchEnabled,
+        d.sectionCache,
+      ]).toEqual([0xf00a, 'activityTags', 'none', false, false, [], true, false, undefined]);
       expect(d.nativeAdSlots?.kinds).toEqual(['adMobNative', 'facebookNative']);
     }
-    expect([G.startPageConfig.title, G.startPageConfig.gridColumns, G.mainDashboardConfig.title, G.mainDashboardConfig.gridColumns]).toEqual(['Start Page', 2, 'Pimbrook', 3]);
+    expect([
+      G.startPageConfig.title,
+      G.startPageConfig.gridColumns,
+      G.mainDashboardConfig.title,
+      G.mainDashboardConfig.gridColumns,
+    ]).toEqual(['Start Page', 2, 'Pimbrook', 3]);
     expect(G.mainDashboardConfig.interstitialKinds).toEqual(['adMobInterstitial', 'facebookInterstitial']);
     expect(G.startPageConfig.pageTheme).toBe(G.dashboardThemeConfig('startPage'));
   });
 
   it('About: no banner, no interstitial, leading "null", store and terms links', () => {
     const a = G.aboutPageConfig;
-    expect([a.route, a.title, a.icon.codePoint, a.leadingKind, a.searchType, a.bannersEnabled, a.interstitialsEnabled, a.searchEnabled, a.developerName]).toEqual([
-      '/about', 'About', 0xf129, 'null', 'none', false, false, true, 'Soverin',
-    ]);
+    expect([
+      a.route,
+      a.title,
+      a.icon.codePoint,
+      a.leadingKind,
+      a.searchType,
+      a.bannersEnabled,
+      a.interstitialsEnabled,
+      a.searchEnabled,
+      a.developerName,
+    ]).toEqual(['/about', 'About', 0xf129, 'null', 'none', false, false, true, 'Soverin']);
     const store = new URL(a.storeUrl);
-    expect([store.protocol, store.pathname, store.searchParams.get('id')]).toEqual(['https:', '/store/apps/details', 'com.pimbrook.zentrafol.quimbelast']);
+    expect([store.protocol, store.pathname, store.searchParams.get('id')]).toEqual([
+      'https:',
+      '/store/apps/details',
+      'com.pimbrook.zentrafol.quimbelast',
+    ]);
     const terms = new URL(a.termsUrl);
     expect([terms.protocol, terms.pathname]).toEqual(['https:', '/2023/05/terms-conditions.html']);
   });
@@ -227,7 +351,11 @@ describe('drawer', () => {
   it('thirteen entries: start page, divider, main dashboard, divider, nine sound pages', () => {
     const d = G.drawerMenuConfig;
     expect(d.items.map((i) => (i instanceof DividerLine ? '—' : i.page.title))).toEqual([
-      'Start Page', '—', 'Pimbrook', '—', ...SOUND_PAGE_NUMBERS.map((n) => `Sound ${n}`),
+      'Start Page',
+      '—',
+      'Pimbrook',
+      '—',
+      ...SOUND_PAGE_NUMBERS.map((n) => `Sound ${n}`),
     ]);
     expect([d.headerTitle, d.headerSubtitle, d.scrollController]).toEqual(['Header Title', '', { offset: 0 }]);
     const divider = d.items[1] as DividerLine;
@@ -238,7 +366,12 @@ describe('drawer', () => {
 describe('service settings', () => {
   it('identity and texts', () => {
     expect([G.appName, G.appVersion, G.versionCode, G.appId, G.builderVersion, G.initialRoute]).toEqual([
-      'Bus Hoomvar Orpline Kezdal', '3.3.3', 1020, 'com.pimbrook.zentrafol.quimbelast', '2.70.12', '/dashboard_1640096133_b8a2088724',
+      'Bus Hoomvar Orpline Kezdal',
+      '3.3.3',
+      1020,
+      'com.pimbrook.zentrafol.quimbelast',
+      '2.70.12',
+      '/dashboard_1640096133_b8a2088724',
     ]);
     expect(G.initialRoute).toBe(G.startPageConfig.route);
     const r = G.ratePrompt;
@@ -260,9 +393,15 @@ describe('service settings', () => {
     expect(facebook).toBeInstanceOf(FacebookInterstitialUnit);
     expect((admob as AdMobInterstitialUnit).adUnitId).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
     expect((facebook as FacebookInterstitialUnit).placementId).toMatch(/^\d{15}_\d{15}$/);
-    for (const u of [admob, facebook]) expect([u.coordinator, u.isLoaded, u.isLoading, u.lastFailureMs]).toEqual([undefined, false, false, 0]);
+    for (const u of [admob, facebook])
+      expect([u.coordinator, u.isLoaded, u.isLoading, u.lastFailureMs]).toEqual([undefined, false, false, 0]);
     expect((admob as AdMobInterstitialUnit).ad).toBeUndefined();
-    expect([admob.kindName, admob.networkName, facebook.kindName, facebook.networkName]).toEqual(['adMobInterstitial', 'admob', 'facebookInterstitial', 'facebook']);
+    expect([admob.kindName, admob.networkName, facebook.kindName, facebook.networkName]).toEqual([
+      'adMobInterstitial',
+      'admob',
+      'facebookInterstitial',
+      'facebook',
+    ]);
 
     const [banner] = G.bannerAdUnitsConfig;
     expect(G.bannerAdUnitsConfig).toHaveLength(1);
@@ -288,18 +427,26 @@ describe('allAssetPaths', () => {
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths.filter((p) => p.endsWith('.mp3'))).toHaveLength(74 - 5);
     expect(paths).toHaveLength(69 + 11 + 9 + 3);
-    for (const p of [...allTracks.map((t) => t.path), ...G.pageListConfig.map((e) => e.page.backgroundAsset).filter(Boolean)]) expect(paths).toContain(p);
+    for (const p of [
+      ...allTracks.map((t) => t.path),
+      ...G.pageListConfig.map((e) => e.page.backgroundAsset).filter(Boolean),
+    ])
+      expect(paths).toContain(p);
   });
 
   it('matches the asset generator table', () => {
     type Page = { folder: string; background: string; button: string; sounds: string[] };
-    const table = JSON.parse(readFileSync(fileURLToPath(new URL('../../scripts/asset-table.json', import.meta.url)), 'utf8')) as {
+    const table = JSON.parse(
+      readFileSync(fileURLToPath(new URL('../../scripts/asset-table.json', import.meta.url)), 'utf8'),
+    ) as {
       pages: Page[];
       [k: string]: unknown;
     };
     const expected = new Set<string>([
       ...table.pages.flatMap((p) => [p.background, p.button, ...p.sounds].map((f) => `${p.folder}/${f}`)),
-      ...(['startBackground', 'dashboardBackground', 'pictureCard', 'linkCard', 'nativeAdCard'] as const).map((k) => table[k] as string),
+      ...(['startBackground', 'dashboardBackground', 'pictureCard', 'linkCard', 'nativeAdCard'] as const).map(
+        (k) => table[k] as string,
+      ),
     ]);
     expect(new Set(paths)).toEqual(expected);
   });

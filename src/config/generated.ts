@@ -90,7 +90,13 @@ export type SoundPageNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 export const SOUND_PAGE_NUMBERS: readonly SoundPageNumber[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
 /** Route, background picture, button picture, sound-board mode, simple-list mode; page N is row N. */
-type SoundPageRow = readonly [route: string, background: string, button: string, soundBoardMode: boolean, simpleListMode: boolean];
+type SoundPageRow = readonly [
+  route: string,
+  background: string,
+  button: string,
+  soundBoardMode: boolean,
+  simpleListMode: boolean,
+];
 
 const SOUND_PAGES: readonly SoundPageRow[] = [
   ['/audioplayer_1683175397_6a53f23a99', 'file_1684323134924.jpg', 'file_1684322860542.png', false, false],
@@ -215,7 +221,13 @@ function soundPageKeywords(tracks: readonly TrackSpec[]): string[] {
 
 // ---- Shared looks ----
 
-const LATO_TITLE_TRANSPARENT = new TextStyle({ fontFamily: 'Lato', fontWeight: 700, fontSize: 20, fontStyle: 'normal', color: TRANSPARENT });
+const LATO_TITLE_TRANSPARENT = new TextStyle({
+  fontFamily: 'Lato',
+  fontWeight: 700,
+  fontSize: 20,
+  fontStyle: 'normal',
+  color: TRANSPARENT,
+});
 const LATO_TITLE_BLACK = LATO_TITLE_TRANSPARENT.copyWith({ color: BLACK });
 const ITEM_ICON_THEME = new IconThemeData(20, BLACK, 1);
 const PLAIN_RECTANGLE: CardShape = { kind: 'rectangle', radius: 0 };
@@ -256,7 +268,9 @@ function termsUrl(): string {
 const colorSchemeConfig = lazy((): ColorScheme => buildColorScheme());
 const appThemeConfig = lazy((): ThemeData => buildAppTheme(colorSchemeConfig()));
 
-const audioPageThemeConfigs = SOUND_PAGE_NUMBERS.map(() => lazy(() => buildAudioPageTheme(appThemeConfig(), colorSchemeConfig())));
+const audioPageThemeConfigs = SOUND_PAGE_NUMBERS.map(() =>
+  lazy(() => buildAudioPageTheme(appThemeConfig(), colorSchemeConfig())),
+);
 const startPageThemeConfig = lazy(() => buildDashboardTheme(appThemeConfig(), colorSchemeConfig()));
 const mainDashboardThemeConfig = lazy(() => buildDashboardTheme(appThemeConfig(), colorSchemeConfig()));
 
@@ -282,7 +296,9 @@ const audioPageConfigs = SOUND_PAGE_NUMBERS.map((n) =>
       interstitialKinds: SOUND_INTERSTITIAL_KINDS,
       nativeAdSlots: undefined,
       searchEnabled: true,
-      playlist: new Playlist(tracks.map((t) => new Track('assets', folder + t.file, new TrackMetadata(t.title, ARTIST)))),
+      playlist: new Playlist(
+        tracks.map((t) => new Track('assets', folder + t.file, new TrackMetadata(t.title, ARTIST))),
+      ),
       soundBoardMode,
       simpleListMode,
       allowSetAsNotification: true,
@@ -468,7 +484,12 @@ const aboutPageConfig = lazy(
 const aboutPageEntryConfig = lazy(() => new AboutPageEntry(aboutPageConfig()));
 
 const pageListConfig = lazy((): readonly PageEntry[] =>
-  Object.freeze([...audioPageEntryConfigs.map((e) => e()), startPageEntryConfig(), mainDashboardEntryConfig(), aboutPageEntryConfig()]),
+  Object.freeze([
+    ...audioPageEntryConfigs.map((e) => e()),
+    startPageEntryConfig(),
+    mainDashboardEntryConfig(),
+    aboutPageEntryConfig(),
+  ]),
 );
 
 const drawerMenuConfig = lazy(

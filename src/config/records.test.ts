@@ -32,7 +32,9 @@ const appTheme = buildAppTheme(scheme);
 const action = (label: string, onSelected = () => {}) =>
   new AppBarAction({ kind: 'TestAction', icon: IconRef.standard(0xe33d), label, onSelected });
 
-const playlist = new Playlist([new Track('assets', 'downloaded_assets/a/file_1.mp3', new TrackMetadata('Sound 1', 'Artist'))]);
+const playlist = new Playlist([
+  new Track('assets', 'downloaded_assets/a/file_1.mp3', new TrackMetadata('Sound 1', 'Artist')),
+]);
 const slots = new NativeAdSlots(['facebookNative']);
 
 function base(): PageConfigFields {
@@ -72,7 +74,12 @@ const aboutFields = (): AboutPageConfigFields => ({
   termsUrl: 'https://blog.example.com/terms.html',
 });
 const refs = [new DashboardItemRef('/dashboard_1', 'header_1')];
-const dashboardFields = (): DashboardPageConfigFields => ({ ...base(), route: '/dashboard_1', itemRefs: refs, gridColumns: 3 });
+const dashboardFields = (): DashboardPageConfigFields => ({
+  ...base(),
+  route: '/dashboard_1',
+  itemRefs: refs,
+  gridColumns: 3,
+});
 
 /** One changed value per base field; each must break equality. */
 const baseChanges: [keyof PageConfigFields, unknown][] = [
@@ -159,7 +166,11 @@ describe('page configuration equality', () => {
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(new DashboardPageConfig({ ...dashboardFields(), gridColumns: 2 }))).toBe(false);
     // References compare by identity.
-    expect(a.equals(new DashboardPageConfig({ ...dashboardFields(), itemRefs: [new DashboardItemRef('/dashboard_1', 'header_1')] }))).toBe(false);
+    expect(
+      a.equals(
+        new DashboardPageConfig({ ...dashboardFields(), itemRefs: [new DashboardItemRef('/dashboard_1', 'header_1')] }),
+      ),
+    ).toBe(false);
   });
 
   it('kinds never equal each other even with the same base fields', () => {
@@ -220,8 +231,18 @@ describe('AboutPageConfig.copyWith', () => {
 describe('kind texts', () => {
   it.each([
     [new AboutPageEntry(new AboutPageConfig(aboutFields())), 'about_activity', 'About page', 'AboutPageConfig'],
-    [new AudioPlayerPageEntry(new AudioPlayerPageConfig(audioFields())), 'audio_player_activity', 'Audio player page', 'AudioPlayerPageConfig'],
-    [new DashboardPageEntry(new DashboardPageConfig(dashboardFields())), 'dashboard_activity', 'Dashboard page', 'DashboardPageConfig'],
+    [
+      new AudioPlayerPageEntry(new AudioPlayerPageConfig(audioFields())),
+      'audio_player_activity',
+      'Audio player page',
+      'AudioPlayerPageConfig',
+    ],
+    [
+      new DashboardPageEntry(new DashboardPageConfig(dashboardFields())),
+      'dashboard_activity',
+      'Dashboard page',
+      'DashboardPageConfig',
+    ],
   ])('%#: activity, label and type name', (entry, activity, label, typeName) => {
     expect(entry.activityName).toBe(activity);
     expect(entry.page.kindDisplayName).toBe(label);
@@ -238,9 +259,19 @@ describe('kind texts', () => {
 
 describe('small value records', () => {
   it.each([
-    ['TrackMetadata', new TrackMetadata('Sound 1', 'A'), new TrackMetadata('Sound 1', 'A'), new TrackMetadata('Sound 1', 'B')],
+    [
+      'TrackMetadata',
+      new TrackMetadata('Sound 1', 'A'),
+      new TrackMetadata('Sound 1', 'A'),
+      new TrackMetadata('Sound 1', 'B'),
+    ],
     ['LaunchNotice', new LaunchNotice('P', 'SGk='), new LaunchNotice('P', 'SGk='), new LaunchNotice('Q', 'SGk=')],
-    ['UserRecord', UserRecord.empty(), new UserRecord(false, '', '', '', '', '', ''), new UserRecord(false, '', '', '', '', '', 'x')],
+    [
+      'UserRecord',
+      UserRecord.empty(),
+      new UserRecord(false, '', '', '', '', '', ''),
+      new UserRecord(false, '', '', '', '', '', 'x'),
+    ],
     ['IconRef', IconRef.solid(0xf001), IconRef.solid(0xf001), IconRef.standard(0xf001)],
   ])('%s: equal by fields, unequal when one differs', (_n, a, same, other) => {
     expect(valueEquals(a, same)).toBe(true);
@@ -257,6 +288,8 @@ describe('small value records', () => {
   });
 
   it('a launch notice decodes UTF-8 text', () => {
-    expect(new LaunchNotice('P', btoa(String.fromCharCode(...new TextEncoder().encode('Grüße')))).decodedMessage()).toBe('Grüße');
+    expect(
+      new LaunchNotice('P', btoa(String.fromCharCode(...new TextEncoder().encode('Grüße')))).decodedMessage(),
+    ).toBe('Grüße');
   });
 });

@@ -22,7 +22,8 @@ export function searchTypeText(type: SearchType): string {
 }
 
 /** Ad kind names used by page switches and unit lists. */
-export type AdKindName = 'adMobBanner' | 'facebookBanner' | 'adMobInterstitial' | 'facebookInterstitial' | 'adMobNative' | 'facebookNative';
+export type AdKindName =
+  'adMobBanner' | 'facebookBanner' | 'adMobInterstitial' | 'facebookInterstitial' | 'adMobNative' | 'facebookNative';
 
 /** Leading control of the app bar. Readers tell "drawer" and "none" apart and treat every other text alike. */
 export type LeadingKind = 'backButton' | 'drawer' | 'none' | 'null' | (string & {});
@@ -30,7 +31,10 @@ export type LeadingKind = 'backButton' | 'drawer' | 'none' | 'null' | (string & 
 // ---- Icons ----
 
 /** The solid icon font (page icons) and the standard icon font (app-bar actions and controls). */
-export const SOLID_ICON_FONT = { fontFamily: 'Font Awesome 7 Free', fontPackage: '@fortawesome/fontawesome-free' } as const;
+export const SOLID_ICON_FONT = {
+  fontFamily: 'Font Awesome 7 Free',
+  fontPackage: '@fortawesome/fontawesome-free',
+} as const;
 export const STANDARD_ICON_FONT = { fontFamily: 'Material Icons', fontPackage: '@fontsource/material-icons' } as const;
 
 /** A glyph of an icon font. */
@@ -256,7 +260,12 @@ export class AboutPageConfig extends PageConfig implements AboutPageConfigFields
   }
 
   get fields(): AboutPageConfigFields {
-    return { ...this.baseFields(), developerName: this.developerName, storeUrl: this.storeUrl, termsUrl: this.termsUrl };
+    return {
+      ...this.baseFields(),
+      developerName: this.developerName,
+      storeUrl: this.storeUrl,
+      termsUrl: this.termsUrl,
+    };
   }
 
   /** A copy with another leading control and actions list; every other field the same. */
@@ -310,7 +319,11 @@ export class AudioPlayerPageConfig extends PageConfig implements AudioPlayerPage
   }
 
   /** A copy with other actions (and set-as switches); the playlist is the same object. */
-  copyWith(changes: { actions?: readonly AppBarAction[]; allowSetAsNotification?: boolean; allowSetAsAlarm?: boolean }): AudioPlayerPageConfig {
+  copyWith(changes: {
+    actions?: readonly AppBarAction[];
+    allowSetAsNotification?: boolean;
+    allowSetAsAlarm?: boolean;
+  }): AudioPlayerPageConfig {
     return new AudioPlayerPageConfig({ ...this.fields, ...definedOnly(changes) });
   }
 

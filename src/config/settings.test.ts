@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SETTING_NAMES, SETTING_RULES, parseSettings, reportingConfigured, settingsProblems, type SettingName } from './settings';
+import {
+  SETTING_NAMES,
+  SETTING_RULES,
+  parseSettings,
+  reportingConfigured,
+  settingsProblems,
+  type SettingName,
+} from './settings';
 
 const UUID = '3f2c9a1e-7b4d-4e8a-9c61-0d5b7e2f4a90';
 const KEY32 = 'e3b9d0f47a1c58e2b6d4a9f03c7e1b52';
@@ -10,9 +17,22 @@ const forms: [SettingName, string[], string[]][] = [
   [
     'reportingBaseUrl',
     ['https://reports.example.com', 'https://reports.example.com/', 'https://api.example.co.uk:8443/v1'],
-    ['http://reports.example.com', 'https://', 'https://localhost', 'javascript:alert(1)', 'https://user@example.com', 'https://Example.com', 'https://example.com?x=1', 'reports.example.com'],
+    [
+      'http://reports.example.com',
+      'https://',
+      'https://localhost',
+      'javascript:alert(1)',
+      'https://user@example.com',
+      'https://Example.com',
+      'https://example.com?x=1',
+      'reports.example.com',
+    ],
   ],
-  ['reportingAppUuid', [UUID], [UUID.toUpperCase(), UUID.replaceAll('-', ''), UUID.slice(1), `${UUID}0`, '3f2c9a1e-7b4d-4e8a-9c61-0d5b7e2f4a9g']],
+  [
+    'reportingAppUuid',
+    [UUID],
+    [UUID.toUpperCase(), UUID.replaceAll('-', ''), UUID.slice(1), `${UUID}0`, '3f2c9a1e-7b4d-4e8a-9c61-0d5b7e2f4a9g'],
+  ],
   ['reportingSigningKey', ['9b1e4c7a', '00000000'], ['9B1E4C7A', '9b1e4c7', '9b1e4c7a0', '9b1e4c7z']],
   ['projectId', ['4821937', '0000000'], ['482193', '48219370', '482193a', '４８２１９３７']],
   ['crashProjectNumber', ['5930174'], ['593017', 'abcdefg']],
@@ -29,18 +49,44 @@ const forms: [SettingName, string[], string[]][] = [
       `https://${KEY32}:secret@ingest.example.com/5930174`,
     ],
   ],
-  ['analyticsKeyAndroid', ['RWB7Q2KDF4HLM9TXC3VN', '00000000000000000000'], ['rwb7q2kdf4hlm9txc3vn', 'RWB7Q2KDF4HLM9TXC3V', 'RWB7Q2KDF4HLM9TXC3VN1', 'RWB7Q2KDF4HLM9TXC3V-']],
+  [
+    'analyticsKeyAndroid',
+    ['RWB7Q2KDF4HLM9TXC3VN', '00000000000000000000'],
+    ['rwb7q2kdf4hlm9txc3vn', 'RWB7Q2KDF4HLM9TXC3V', 'RWB7Q2KDF4HLM9TXC3VN1', 'RWB7Q2KDF4HLM9TXC3V-'],
+  ],
   ['analyticsKeyOther', ['PJ6TXM2WQ8RBKD3FNL7H'], ['PJ6TXM2WQ8RBKD3FNL7']],
-  ['adMobAppId', ['ca-app-pub-1234567890123456~1234567890'], ['ca-app-pub-1234567890123456/1234567890', 'ca-app-pub-123456789012345~1234567890']],
+  [
+    'adMobAppId',
+    ['ca-app-pub-1234567890123456~1234567890'],
+    ['ca-app-pub-1234567890123456/1234567890', 'ca-app-pub-123456789012345~1234567890'],
+  ],
   [
     'adMobInterstitialUnitId',
     ['ca-app-pub-1234567890123456/9876543210'],
-    ['ca-app-pub-1234567890123456~9876543210', 'ca-app-pub-1234567890123456/987654321', 'ca-app-pub-12345678901234567/9876543210', 'pub-1234567890123456/9876543210'],
+    [
+      'ca-app-pub-1234567890123456~9876543210',
+      'ca-app-pub-1234567890123456/987654321',
+      'ca-app-pub-12345678901234567/9876543210',
+      'pub-1234567890123456/9876543210',
+    ],
   ],
-  ['facebookInterstitialPlacementId', ['123456789012345_234567890123456'], ['123456789012345-234567890123456', '12345678901234_234567890123456', '123456789012345_2345678901234567', '123456789012345']],
+  [
+    'facebookInterstitialPlacementId',
+    ['123456789012345_234567890123456'],
+    [
+      '123456789012345-234567890123456',
+      '12345678901234_234567890123456',
+      '123456789012345_2345678901234567',
+      '123456789012345',
+    ],
+  ],
   ['facebookBannerPlacementId', ['123456789012345_345678901234567'], ['x23456789012345_345678901234567']],
   ['facebookNativePlacementId', ['123456789012345_456789012345678'], ['123456789012345_45678901234567']],
-  ['storeHost', ['store.example.com', 'play.google.com'], ['https://store.example.com', 'store.example.com/x', 'Store.Example.com', 'localhost', 'store..example.com']],
+  [
+    'storeHost',
+    ['store.example.com', 'play.google.com'],
+    ['https://store.example.com', 'store.example.com/x', 'Store.Example.com', 'localhost', 'store..example.com'],
+  ],
   ['termsHost', ['blog.example.com'], ['blog.example.com:80', '-blog.example.com']],
 ];
 
@@ -101,9 +147,16 @@ describe('parseSettings', () => {
   });
 
   it('reporting needs its UUID and key with the base URL', () => {
-    const only = parseSettings({ VITE_REPORTING_BASE_URL: 'https://reports.example.com', VITE_REPORTING_SIGNING_KEY: 'nothex!!' });
+    const only = parseSettings({
+      VITE_REPORTING_BASE_URL: 'https://reports.example.com',
+      VITE_REPORTING_SIGNING_KEY: 'nothex!!',
+    });
     expect(reportingConfigured(only.settings)).toBe(false);
-    expect(only.problems.map((p) => p.variable).sort()).toEqual(['VITE_REPORTING_APP_UUID', 'VITE_REPORTING_SIGNING_KEY', 'VITE_REPORTING_SIGNING_KEY']);
+    expect(only.problems.map((p) => p.variable).sort()).toEqual([
+      'VITE_REPORTING_APP_UUID',
+      'VITE_REPORTING_SIGNING_KEY',
+      'VITE_REPORTING_SIGNING_KEY',
+    ]);
 
     const all = parseSettings({
       VITE_REPORTING_BASE_URL: 'https://reports.example.com',

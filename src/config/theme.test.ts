@@ -63,7 +63,8 @@ describe('app theme', () => {
   it('takes the scheme-derived colours', () => {
     expect(app.brightness).toBe('dark');
     expect(app.primaryColor).toBe(0xff310c78);
-    for (const c of [app.canvasColor, app.scaffoldBackgroundColor, app.backgroundColor, app.dialogBackgroundColor]) expect(c).toBe(0xff1d1f1f);
+    for (const c of [app.canvasColor, app.scaffoldBackgroundColor, app.backgroundColor, app.dialogBackgroundColor])
+      expect(c).toBe(0xff1d1f1f);
     expect(app.cardColor).toBe(0xff310c78);
     expect(app.bottomAppBarColor).toBe(0xff310c78);
     expect(app.dividerColor).toBe(0x1fffffff);
@@ -78,12 +79,34 @@ describe('app theme', () => {
       expect(theme.setStyleNames).toEqual(TEXT_STYLE_NAMES.filter((n) => n !== 'headlineLarge' && n !== 'labelMedium'));
       for (const name of theme.setStyleNames) {
         const s = theme.style(name)!;
-        expect([s.fontFamily, s.fontWeight, s.fontStyle, s.color, s.inherit], name).toEqual(['Roboto', 300, 'normal', 0xffffffff, true]);
+        expect([s.fontFamily, s.fontWeight, s.fontStyle, s.color, s.inherit], name).toEqual([
+          'Roboto',
+          300,
+          'normal',
+          0xffffffff,
+          true,
+        ]);
       }
     }
     expect(app.textTheme.headlineSmall?.color).toBe(0xffffffff);
     expect(app.textTheme.titleMedium?.color).toBe(0xffffffff);
-    expect(TEXT_STYLE_NAMES.map((n) => app.textTheme.style(n)?.fontSize)).toEqual([96, 60, 48, undefined, 34, 24, 20, 16, 14, 16, 14, 12, 14, undefined, 10]);
+    expect(TEXT_STYLE_NAMES.map((n) => app.textTheme.style(n)?.fontSize)).toEqual([
+      96,
+      60,
+      48,
+      undefined,
+      34,
+      24,
+      20,
+      16,
+      14,
+      16,
+      14,
+      12,
+      14,
+      undefined,
+      10,
+    ]);
   });
 
   it('has its icon, card and app-bar themes', () => {
@@ -95,7 +118,17 @@ describe('app theme', () => {
     expect(bar.backgroundColor).toBe(0xff000c14);
     expect(bar.iconTheme.equals(new IconThemeData(34, 0xffffffff, 1))).toBe(true);
     expect(bar.actionsIconTheme.equals(bar.iconTheme)).toBe(true);
-    expect(bar.titleTextStyle.equals(new TextStyle({ fontFamily: 'Open Sans', fontWeight: 700, fontSize: 20, fontStyle: 'normal', color: 0xffffffff }))).toBe(true);
+    expect(
+      bar.titleTextStyle.equals(
+        new TextStyle({
+          fontFamily: 'Open Sans',
+          fontWeight: 700,
+          fontSize: 20,
+          fontStyle: 'normal',
+          color: 0xffffffff,
+        }),
+      ),
+    ).toBe(true);
     expect(bar.systemOverlayStyle.statusBarIconBrightness).toBe('light');
     expect(bar.systemOverlayStyle.navigationBarColor).toBe(0xff000000);
   });
@@ -117,7 +150,12 @@ describe('page themes', () => {
     expect(bar.backgroundColor).toBe(0x66313131);
     expect(bar.iconTheme.equals(new IconThemeData(23, 0xff3ca98f, 1))).toBe(true);
     expect(bar.actionsIconTheme.equals(bar.iconTheme)).toBe(true);
-    expect([bar.titleTextStyle.fontFamily, bar.titleTextStyle.fontWeight, bar.titleTextStyle.fontSize, bar.titleTextStyle.color]).toEqual(['Open Sans', 700, 18, 0xff3ca98f]);
+    expect([
+      bar.titleTextStyle.fontFamily,
+      bar.titleTextStyle.fontWeight,
+      bar.titleTextStyle.fontSize,
+      bar.titleTextStyle.color,
+    ]).toEqual(['Open Sans', 700, 18, 0xff3ca98f]);
     expect(bar.systemOverlayStyle.equals(app.appBarTheme.systemOverlayStyle)).toBe(true);
     // Everything else is the app theme's.
     expect(t.copyWith({ appBarTheme: app.appBarTheme }).equals(app)).toBe(true);

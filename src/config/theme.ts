@@ -54,7 +54,13 @@ export class TextStyle extends ValueRecord {
     this.inherit = fields.inherit ?? true;
   }
 
-  copyWith(changes: { fontFamily?: string; fontWeight?: number; fontSize?: number; fontStyle?: FontStyle; color?: Argb }): TextStyle {
+  copyWith(changes: {
+    fontFamily?: string;
+    fontWeight?: number;
+    fontSize?: number;
+    fontStyle?: FontStyle;
+    color?: Argb;
+  }): TextStyle {
     return new TextStyle({
       fontFamily: changes.fontFamily ?? this.fontFamily,
       fontWeight: changes.fontWeight ?? this.fontWeight,
@@ -109,21 +115,51 @@ export class TextTheme extends ValueRecord {
     return TEXT_STYLE_NAMES.filter((n) => this.styles[n] !== undefined);
   }
 
-  get displayLarge() { return this.styles.displayLarge; }
-  get displayMedium() { return this.styles.displayMedium; }
-  get displaySmall() { return this.styles.displaySmall; }
-  get headlineLarge() { return this.styles.headlineLarge; }
-  get headlineMedium() { return this.styles.headlineMedium; }
-  get headlineSmall() { return this.styles.headlineSmall; }
-  get titleLarge() { return this.styles.titleLarge; }
-  get titleMedium() { return this.styles.titleMedium; }
-  get titleSmall() { return this.styles.titleSmall; }
-  get bodyLarge() { return this.styles.bodyLarge; }
-  get bodyMedium() { return this.styles.bodyMedium; }
-  get bodySmall() { return this.styles.bodySmall; }
-  get labelLarge() { return this.styles.labelLarge; }
-  get labelMedium() { return this.styles.labelMedium; }
-  get labelSmall() { return this.styles.labelSmall; }
+  get displayLarge() {
+    return this.styles.displayLarge;
+  }
+  get displayMedium() {
+    return this.styles.displayMedium;
+  }
+  get displaySmall() {
+    return this.styles.displaySmall;
+  }
+  get headlineLarge() {
+    return this.styles.headlineLarge;
+  }
+  get headlineMedium() {
+    return this.styles.headlineMedium;
+  }
+  get headlineSmall() {
+    return this.styles.headlineSmall;
+  }
+  get titleLarge() {
+    return this.styles.titleLarge;
+  }
+  get titleMedium() {
+    return this.styles.titleMedium;
+  }
+  get titleSmall() {
+    return this.styles.titleSmall;
+  }
+  get bodyLarge() {
+    return this.styles.bodyLarge;
+  }
+  get bodyMedium() {
+    return this.styles.bodyMedium;
+  }
+  get bodySmall() {
+    return this.styles.bodySmall;
+  }
+  get labelLarge() {
+    return this.styles.labelLarge;
+  }
+  get labelMedium() {
+    return this.styles.labelMedium;
+  }
+  get labelSmall() {
+    return this.styles.labelSmall;
+  }
 
   /** Every set style recoloured; unset styles stay unset. */
   apply(color: Argb): TextTheme {
@@ -206,7 +242,12 @@ export class SystemOverlayStyle extends ValueRecord {
     super();
   }
   protected get props(): readonly unknown[] {
-    return [this.statusBarIconBrightness, this.statusBarBrightness, this.navigationBarColor, this.navigationBarIconBrightness];
+    return [
+      this.statusBarIconBrightness,
+      this.statusBarBrightness,
+      this.navigationBarColor,
+      this.navigationBarIconBrightness,
+    ];
   }
 }
 
@@ -261,12 +302,36 @@ export interface ColorRoles {
 
 /** Every role of a colour scheme, in declaration order. */
 export const COLOR_ROLE_NAMES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'outline', 'outlineVariant', 'shadow', 'scrim', 'inverseSurface', 'onInverseSurface', 'inversePrimary', 'surfaceTint',
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'onInverseSurface',
+  'inversePrimary',
+  'surfaceTint',
 ] as const;
 
 /** A colour scheme; roles that are not given fall back to related roles. */
@@ -389,10 +454,26 @@ export interface ThemeFields extends ThemeParts {
 }
 
 const THEME_FIELD_NAMES = [
-  'colorScheme', 'brightness', 'primaryColor', 'canvasColor', 'scaffoldBackgroundColor', 'backgroundColor',
-  'dialogBackgroundColor', 'cardColor', 'bottomAppBarColor', 'dividerColor', 'indicatorColor', 'errorColor',
-  'applyElevationOverlayColor', 'typography', 'textTheme', 'primaryTextTheme', 'iconTheme', 'primaryIconTheme',
-  'cardTheme', 'appBarTheme',
+  'colorScheme',
+  'brightness',
+  'primaryColor',
+  'canvasColor',
+  'scaffoldBackgroundColor',
+  'backgroundColor',
+  'dialogBackgroundColor',
+  'cardColor',
+  'bottomAppBarColor',
+  'dividerColor',
+  'indicatorColor',
+  'errorColor',
+  'applyElevationOverlayColor',
+  'typography',
+  'textTheme',
+  'primaryTextTheme',
+  'iconTheme',
+  'primaryIconTheme',
+  'cardTheme',
+  'appBarTheme',
 ] as const satisfies readonly (keyof ThemeFields)[];
 
 /** Theme of the app or of one page. */
@@ -522,7 +603,8 @@ function robotoTextTheme(): TextTheme {
   const styles: TextStyles = {};
   for (const name of TEXT_STYLE_NAMES) {
     const size = ROBOTO_LIGHT_SIZES[name];
-    if (size !== undefined) styles[name] = new TextStyle({ fontFamily: 'Roboto', fontWeight: 300, fontSize: size, fontStyle: 'normal' });
+    if (size !== undefined)
+      styles[name] = new TextStyle({ fontFamily: 'Roboto', fontWeight: 300, fontSize: size, fontStyle: 'normal' });
   }
   return new TextTheme(styles);
 }

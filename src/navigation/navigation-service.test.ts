@@ -4,7 +4,11 @@ import { MemoryAnalyticsAgent, setAnalyticsAgent } from '../platform/analytics';
 import { FakeCrashReports, setCrashReports } from '../platform/crash-reports';
 import { NavigationService, noOpAction, type NavigationInterceptor } from './navigation-service';
 
-const target = { route: '/audioplayer_1', typeName: 'AudioPlayerPageConfig', toString: () => 'AudioPlayerPageConfig(/audioplayer_1)' } as unknown as PageConfig;
+const target = {
+  route: '/audioplayer_1',
+  typeName: 'AudioPlayerPageConfig',
+  toString: () => 'AudioPlayerPageConfig(/audioplayer_1)',
+} as unknown as PageConfig;
 
 let log: string[];
 let analytics: MemoryAnalyticsAgent;
@@ -13,7 +17,11 @@ let service: NavigationService;
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function interceptor(name: string, answer: () => Promise<unknown> | unknown, onNavigated?: () => void): NavigationInterceptor & { proceed?: () => void } {
+function interceptor(
+  name: string,
+  answer: () => Promise<unknown> | unknown,
+  onNavigated?: () => void,
+): NavigationInterceptor & { proceed?: () => void } {
   const i: NavigationInterceptor & { proceed?: () => void } = {
     onNavigate: async (_t, proceed) => {
       log.push(`ask ${name}`);
@@ -60,32 +68,64 @@ describe('NavigationService', () => {
   });
 
   it('asks every interceptor in order, tells each once after the event and before the push', async () => {
-    service.interceptors.push(interceptor('a', () => false), interceptor('b', () => false), interceptor('c', () => false));
+    service.interceptors.push(
+      interceptor('a', () => false),
+      interceptor('b', () => false),
+      interceptor('c', () => false),
+    );
     await service.navigate(target, navigator);
     await flush();
-    expect(log).toEqual(['ask a', 'ask b', 'ask c', 'event v3-navigation AudioPlayerPageConfig', 'told a', 'told b', 'told c', 'push /audioplayer_1']);
+    expect(log).toEqual([
+      'ask a',
+      'ask b',
+      'ask c',
+      'event v3-navigation AudioPlayerPageConfig',
+      'told a',
+      'told b',
+      'told c',
+      'push /audioplayer_1',
+    ]);
   });
 
   it('an interceptor that takes over still lets the others be asked, and proceeds later itself', async () => {
     const first = interceptor('a', () => true);
-    service.interceptors.push(first, interceptor('b', () => false));
+    service.interceptors.push(
+      first,
+      interceptor('b', () => false),
+    );
     await service.navigate(target, navigator);
     await flush();
     expect(log).toEqual(['ask a', 'ask b']);
     first.proceed!();
-    expect(log.slice(2)).toEqual(['event v3-navigation AudioPlayerPageConfig', 'told a', 'told b', 'push /audioplayer_1']);
+    expect(log.slice(2)).toEqual([
+      'event v3-navigation AudioPlayerPageConfig',
+      'told a',
+      'told b',
+      'push /audioplayer_1',
+    ]);
   });
 
   it.each([
     ['throws', () => Promise.reject(new Error('boom'))],
     ['answers no value', () => undefined],
   ])('an interceptor that %s is reported and the page is pushed; later ones are not asked', async (_n, answer) => {
-    service.interceptors.push(interceptor('a', answer), interceptor('b', () => false));
+    service.interceptors.push(
+      interceptor('a', answer),
+      interceptor('b', () => false),
+    );
     await service.navigate(target, navigator);
     await flush();
-    expect(log).toEqual(['ask a', 'event v3-navigation AudioPlayerPageConfig', 'told a', 'told b', 'push /audioplayer_1']);
+    expect(log).toEqual([
+      'ask a',
+      'event v3-navigation AudioPlayerPageConfig',
+      'told a',
+      'told b',
+      'push /audioplayer_1',
+    ]);
     expect(crash.captured).toHaveLength(1);
-    expect(crash.captured[0].hint).toEqual({ exception: 'Error when navigating to AudioPlayerPageConfig(/audioplayer_1)' });
+    expect(crash.captured[0].hint).toEqual({
+      exception: 'Error when navigating to AudioPlayerPageConfig(/audioplayer_1)',
+    });
   });
 
   it('a list that grows during the walk fails the length check, is reported and proceeds', async () => {
@@ -102,9 +142,15 @@ describe('NavigationService', () => {
   });
 
   it('a throwing onNavigated sends the event twice and pushes nothing', async () => {
-    service.interceptors.push(interceptor('a', () => false, () => {
-      throw new Error('told fails');
-    }));
+    service.interceptors.push(
+      interceptor(
+        'a',
+        () => false,
+        () => {
+          throw new Error('told fails');
+        },
+      ),
+    );
     await service.dispatch(target, () => log.push('push')).catch(() => log.push('dispatch failed'));
     expect(log.filter((l) => l.startsWith('event'))).toHaveLength(2);
     expect(log).not.toContain('push');

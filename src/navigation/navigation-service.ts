@@ -67,7 +67,8 @@ export class NavigationService {
         if (list.length !== length) throw new ConcurrentModificationError();
         if (i >= length) break;
         const answer: unknown = await list[i].onNavigate(target, proceed);
-        if (typeof answer !== 'boolean') throw new TypeError(`Interceptor answered ${String(answer)} instead of a truth value`);
+        if (typeof answer !== 'boolean')
+          throw new TypeError(`Interceptor answered ${String(answer)} instead of a truth value`);
         if (answer) handled = true;
       }
       if (!handled) proceed();

@@ -32,7 +32,12 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
     expect(await c.onNavigate(adPage(), () => {})).toBe(false);
     await settle();
     expect([admob.lastFailureMs, facebook.lastFailureMs]).toEqual([now, now]);
-    expect([admob.isLoading, facebook.isLoading, admob.isLoaded, facebook.isLoaded]).toEqual([false, false, false, false]);
+    expect([admob.isLoading, facebook.isLoading, admob.isLoaded, facebook.isLoaded]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(await c.onNavigate(adPage(), () => {})).toBe(false);
     expect([admob.isLoading, facebook.isLoading]).toEqual([false, false]);
     setDeveloperLogSink(restoreSink);
@@ -48,7 +53,12 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
     const onError = vi.fn();
     const onLoaded = vi.fn();
     new FacebookNativeUnit('y').buildAd(onError, onLoaded).load(undefined, {
-      background: '#fff', title: '#000', description: '#000', button: '#000', buttonTitle: '#fff', buttonBorder: '#fff',
+      background: '#fff',
+      title: '#000',
+      description: '#000',
+      button: '#000',
+      buttonTitle: '#fff',
+      buttonBorder: '#fff',
     });
     await settle();
     expect(lines).toEqual(['Facebook Banner Ad: ERROR -->  {"error_code":1001,"error_message":"No fill"}']);
@@ -59,7 +69,9 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
 
   it('a view released before its answer hears nothing', async () => {
     const listener = vi.fn();
-    new BrowserAudienceNetwork().loadBanner({ placementId: 'x', width: 320, height: 50, keepAlive: true }, listener).dispose();
+    new BrowserAudienceNetwork()
+      .loadBanner({ placementId: 'x', width: 320, height: 50, keepAlive: true }, listener)
+      .dispose();
     await settle();
     expect(listener).not.toHaveBeenCalled();
   });

@@ -12,7 +12,11 @@ import type {
 } from './ad-networks';
 
 /** The answer of every request here: the browser build serves no ads and loads nothing from outside. */
-export const NO_FILL_ERROR: AdLoadError = Object.freeze({ code: 3, domain: 'com.google.android.gms.ads', message: 'No fill.' });
+export const NO_FILL_ERROR: AdLoadError = Object.freeze({
+  code: 3,
+  domain: 'com.google.android.gms.ads',
+  message: 'No fill.',
+});
 
 export const NO_FILL_VALUE = Object.freeze({ error_code: 1001, error_message: 'No fill' });
 
@@ -31,7 +35,11 @@ export class BrowserAdMob implements AdMobPort {
     return { adapterStatuses: new Map() };
   }
 
-  async loadInterstitial(_adUnitId: string, _request: AdRequest, callbacks: AdMobInterstitialLoadCallbacks): Promise<void> {
+  async loadInterstitial(
+    _adUnitId: string,
+    _request: AdRequest,
+    callbacks: AdMobInterstitialLoadCallbacks,
+  ): Promise<void> {
     later(() => callbacks.onAdFailedToLoad(NO_FILL_ERROR));
   }
 }

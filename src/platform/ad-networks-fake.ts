@@ -68,7 +68,11 @@ export class FakeAdMob implements AdMobPort {
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   }
 
-  async loadInterstitial(adUnitId: string, request: AdRequest, callbacks: AdMobInterstitialLoadCallbacks): Promise<void> {
+  async loadInterstitial(
+    adUnitId: string,
+    request: AdRequest,
+    callbacks: AdMobInterstitialLoadCallbacks,
+  ): Promise<void> {
     this.loads.push({
       adUnitId,
       request,

@@ -61,7 +61,8 @@ export interface AdMobPort {
 }
 
 /** Results of the Audience Network's listeners, from its event names. */
-export type AudienceNetworkResult = 'DISPLAYED' | 'DISMISSED' | 'ERROR' | 'LOADED' | 'CLICKED' | 'LOGGING_IMPRESSION' | 'MEDIA_DOWNLOADED';
+export type AudienceNetworkResult =
+  'DISPLAYED' | 'DISMISSED' | 'ERROR' | 'LOADED' | 'CLICKED' | 'LOGGING_IMPRESSION' | 'MEDIA_DOWNLOADED';
 
 export type AudienceNetworkListener = (result: AudienceNetworkResult, value: unknown) => void;
 

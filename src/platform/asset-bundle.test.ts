@@ -11,9 +11,12 @@ describe('assets', () => {
     expect(assetUrl(key, BASE).href).toBe(url);
   });
 
-  it.each(['https://other.example/a.mp3', '//other.example/a.mp3', 'javascript:alert(1)', 'data:audio/mpeg;base64,AA'])('%s is no asset', (key) => {
-    expect(() => assetUrl(key, BASE)).toThrow(/not an asset path/);
-  });
+  it.each(['https://other.example/a.mp3', '//other.example/a.mp3', 'javascript:alert(1)', 'data:audio/mpeg;base64,AA'])(
+    '%s is no asset',
+    (key) => {
+      expect(() => assetUrl(key, BASE)).toThrow(/not an asset path/);
+    },
+  );
 
   it('loads the bytes, and fails on an HTTP error', async () => {
     const fetched: string[] = [];
@@ -21,7 +24,9 @@ describe('assets', () => {
       () => BASE,
       async (input) => {
         fetched.push(String(input));
-        return String(input).endsWith('missing.mp3') ? new Response('', { status: 404 }) : new Response(new Uint8Array([1, 2]));
+        return String(input).endsWith('missing.mp3')
+          ? new Response('', { status: 404 })
+          : new Response(new Uint8Array([1, 2]));
       },
     );
     expect(await bundle.load('a.mp3')).toEqual(new Uint8Array([1, 2]));

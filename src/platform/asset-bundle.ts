@@ -5,7 +5,10 @@ export interface AssetBundle {
 }
 
 export class AssetLoadError extends Error {
-  constructor(readonly key: string, detail: string) {
+  constructor(
+    readonly key: string,
+    detail: string,
+  ) {
     super(`Unable to load asset: "${key}" (${detail})`);
     this.name = 'AssetLoadError';
   }

@@ -1,6 +1,12 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { assetUrl } from './asset-bundle';
-import { AudioEngineCore, AudioEngineError, AudioLoadInterruptedError, MediaErrorCode, type UriSource } from './audio-engine';
+import {
+  AudioEngineCore,
+  AudioEngineError,
+  AudioLoadInterruptedError,
+  MediaErrorCode,
+  type UriSource,
+} from './audio-engine';
 import type { TemporaryDirectory } from './temp-dir';
 
 /** Position reports while sounding, in milliseconds. */

@@ -46,7 +46,13 @@ describe('the engine core', () => {
     expect(engine.playing).toBe(false);
     // play after the end starts the last item again
     await engine.play();
-    expect(engine).toMatchObject({ processingState: ProcessingState.ready, position: 0, playing: true, currentIndex: 1, sounding: true });
+    expect(engine).toMatchObject({
+      processingState: ProcessingState.ready,
+      position: 0,
+      playing: true,
+      currentIndex: 1,
+      sounding: true,
+    });
   });
 
   it('sounds a play issued while loading once the load succeeds', async () => {

@@ -70,7 +70,8 @@ export class UriSource {
   }
 }
 
-export type SourceChange = { readonly type: 'add'; readonly index: number } | { readonly type: 'remove'; readonly index: number };
+export type SourceChange =
+  { readonly type: 'add'; readonly index: number } | { readonly type: 'remove'; readonly index: number };
 
 /** Children played one after another; only the current child is prepared (lazy preparation). */
 export class ConcatenatedSource {
@@ -190,7 +191,10 @@ export interface AudioEngine {
   readonly speedStream: Observable<number>;
 
   /** Sets the source and waits for the start item's load; rejects with AudioEngineError when it fails. Answers its duration. */
-  setAudioSource(source: ConcatenatedSource, options?: { initialIndex?: number; initialPosition?: number }): Promise<number | undefined>;
+  setAudioSource(
+    source: ConcatenatedSource,
+    options?: { initialIndex?: number; initialPosition?: number },
+  ): Promise<number | undefined>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -467,7 +471,11 @@ export abstract class AudioEngineCore implements AudioEngine {
     if (this.index === undefined) return;
     const clamped = this.itemDuration !== undefined ? Math.min(target, this.itemDuration) : target;
     this.lastPosition = clamped;
-    if (this.state === ProcessingState.ready || this.state === ProcessingState.buffering || this.state === ProcessingState.completed) {
+    if (
+      this.state === ProcessingState.ready ||
+      this.state === ProcessingState.buffering ||
+      this.state === ProcessingState.completed
+    ) {
       this.seekOutput(clamped);
     }
     this.position$.next(clamped);

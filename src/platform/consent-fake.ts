@@ -1,5 +1,11 @@
 import type { GdprDialog } from './consent-dialog';
-import type { ConsentForm, ConsentFormError, ConsentPlatform, ConsentRequestParameters, ConsentStatus } from './consent';
+import type {
+  ConsentForm,
+  ConsentFormError,
+  ConsentPlatform,
+  ConsentRequestParameters,
+  ConsentStatus,
+} from './consent';
 
 /** A form that counts its shows and dismisses at once. */
 export class FakeConsentForm implements ConsentForm {
@@ -24,7 +30,11 @@ export class FakeConsentPlatform implements ConsentPlatform {
   loadFails = false;
   readonly form = new FakeConsentForm();
 
-  requestConsentInfoUpdate(params: ConsentRequestParameters, onSuccess: () => void, onFailure: (error: ConsentFormError) => void): void {
+  requestConsentInfoUpdate(
+    params: ConsentRequestParameters,
+    onSuccess: () => void,
+    onFailure: (error: ConsentFormError) => void,
+  ): void {
     this.calls.push('update');
     this.requests.push(params);
     const answer = () => (this.updateFails ? onFailure({ errorCode: 1, message: 'update failed' }) : onSuccess());

@@ -21,7 +21,9 @@ export class BrowserCrashReports implements CrashReports {
         release: options.release,
         sampleRate: options.sampleRate,
         beforeSend: beforeSend
-          ? (event, hint) => (beforeSend(event as unknown as CrashEvent, hint?.data as CrashHint | undefined) as unknown as typeof event | null)
+          ? (event, hint) =>
+              beforeSend(event as unknown as CrashEvent, hint?.data as CrashHint | undefined) as unknown as
+                typeof event | null
           : undefined,
       });
       this.sdk = sdk;

@@ -17,7 +17,10 @@ export class FetchHttpClient implements HttpClient {
 
   async get(url: string): Promise<HttpResponse> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error(`Request timed out after ${this.timeoutMs} ms`)), this.timeoutMs);
+    const timer = setTimeout(
+      () => abort.abort(new Error(`Request timed out after ${this.timeoutMs} ms`)),
+      this.timeoutMs,
+    );
     try {
       const response = await fetch(url, {
         method: 'GET',

@@ -29,7 +29,11 @@ describe('firstId3v2Picture', () => {
   });
 
   it.each([
-    { what: 'a tag without a picture', file: () => tagged((w) => w.setFrame('TIT2', 'Sound 2')), message: /no picture frame/ },
+    {
+      what: 'a tag without a picture',
+      file: () => tagged((w) => w.setFrame('TIT2', 'Sound 2')),
+      message: /no picture frame/,
+    },
     { what: 'no tag at all', file: () => AUDIO.slice(), message: /no ID3v2 tag/ },
   ])('fails for $what', async ({ file, message }) => {
     await expect(firstId3v2Picture(file())).rejects.toThrow(message);

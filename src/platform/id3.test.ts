@@ -25,11 +25,16 @@ describe('WorkerId3PictureReader', () => {
   it('answers pictures and failures by request id, from one worker', async () => {
     const workers: ScriptedWorker[] = [];
     const reader = new WorkerId3PictureReader(() => {
-      const w = new ScriptedWorker((r) => (r.bytes[0] === 1 ? { id: r.id, picture: new Uint8Array([9]) } : { id: r.id, error: 'no picture frame' }));
+      const w = new ScriptedWorker((r) =>
+        r.bytes[0] === 1 ? { id: r.id, picture: new Uint8Array([9]) } : { id: r.id, error: 'no picture frame' },
+      );
       workers.push(w);
       return w;
     });
-    const [a, b] = await Promise.allSettled([reader.readPicture(new Uint8Array([1])), reader.readPicture(new Uint8Array([2]))]);
+    const [a, b] = await Promise.allSettled([
+      reader.readPicture(new Uint8Array([1])),
+      reader.readPicture(new Uint8Array([2])),
+    ]);
     expect(a).toEqual({ status: 'fulfilled', value: new Uint8Array([9]) });
     expect(b.status === 'rejected' && b.reason).toBeInstanceOf(NoPictureError);
     expect(workers).toHaveLength(1);

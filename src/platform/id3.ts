@@ -16,7 +16,8 @@ export interface Id3Request {
   readonly bytes: Uint8Array;
 }
 
-export type Id3Reply = { readonly id: number; readonly picture: Uint8Array } | { readonly id: number; readonly error: string };
+export type Id3Reply =
+  { readonly id: number; readonly picture: Uint8Array } | { readonly id: number; readonly error: string };
 
 type WorkerLike = Pick<Worker, 'postMessage' | 'terminate'> & {
   onmessage: ((e: MessageEvent<Id3Reply>) => void) | null;

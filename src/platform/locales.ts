@@ -15,13 +15,22 @@ export function parseLocaleTag(tag: string): Locale | undefined {
   let scriptCode: string | undefined;
   let countryCode: string | undefined;
   for (const p of parts) {
-    if (!scriptCode && !countryCode && /^[A-Za-z]{4}$/.test(p)) scriptCode = p[0].toUpperCase() + p.slice(1).toLowerCase();
+    if (!scriptCode && !countryCode && /^[A-Za-z]{4}$/.test(p))
+      scriptCode = p[0].toUpperCase() + p.slice(1).toLowerCase();
     else if (!countryCode && /^([A-Za-z]{2}|\d{3})$/.test(p)) countryCode = p.toUpperCase();
   }
-  return { languageCode: language.toLowerCase(), ...(scriptCode && { scriptCode }), ...(countryCode && { countryCode }) };
+  return {
+    languageCode: language.toLowerCase(),
+    ...(scriptCode && { scriptCode }),
+    ...(countryCode && { countryCode }),
+  };
 }
 
 export const browserDeviceLocales: DeviceLocales = () => {
-  const tags = globalThis.navigator?.languages?.length ? navigator.languages : globalThis.navigator?.language ? [navigator.language] : [];
+  const tags = globalThis.navigator?.languages?.length
+    ? navigator.languages
+    : globalThis.navigator?.language
+      ? [navigator.language]
+      : [];
   return tags.map(parseLocaleTag).filter((l): l is Locale => l !== undefined);
 };

@@ -27,7 +27,11 @@ export interface BrowserMediaSessionOptions {
 }
 
 /** The position state the browser accepts: a finite positive duration, position within it, rate above zero. */
-export function positionStateOf(item: MediaItem | undefined, state: PlaybackState, now: number): MediaPositionState | undefined {
+export function positionStateOf(
+  item: MediaItem | undefined,
+  state: PlaybackState,
+  now: number,
+): MediaPositionState | undefined {
   const durationMs = item?.duration;
   if (durationMs === undefined || !Number.isFinite(durationMs) || durationMs <= 0) return undefined;
   const duration = durationMs / 1000;
@@ -90,7 +94,9 @@ export class BrowserMediaSession implements MediaSessionService {
       this.mirrorMetadata(session, item);
       this.guard('playbackState', () => (session.playbackState = sessionPlaybackState(state)));
       const position = positionStateOf(item, state, this.now());
-      this.guard('setPositionState', () => (position ? session.setPositionState?.(position) : session.setPositionState?.()));
+      this.guard('setPositionState', () =>
+        position ? session.setPositionState?.(position) : session.setPositionState?.(),
+      );
     });
   }
 

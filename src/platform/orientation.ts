@@ -16,7 +16,10 @@ interface LockableOrientation {
  * A rejected lock is caught: plain browser tabs usually refuse it.
  */
 export class BrowserOrientation implements OrientationPort {
-  constructor(private readonly orientation: LockableOrientation | undefined = globalThis.screen?.orientation as LockableOrientation | undefined) {}
+  constructor(
+    private readonly orientation: LockableOrientation | undefined = globalThis.screen?.orientation as
+      LockableOrientation | undefined,
+  ) {}
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     const o = this.orientation;

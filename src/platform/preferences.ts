@@ -76,7 +76,8 @@ export async function openBrowserPreferences(): Promise<Preferences> {
       if (!k?.startsWith(PREFIX)) continue;
       try {
         const v: unknown = JSON.parse(storage.getItem(k) ?? 'null');
-        if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') values.set(k.slice(PREFIX.length), v);
+        if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string')
+          values.set(k.slice(PREFIX.length), v);
       } catch {
         /* a foreign or corrupt entry is ignored */
       }

@@ -9,7 +9,12 @@ function setup(share?: ShareTarget) {
   assets.set('downloaded_assets/audioplayer_1/file_12.mp3', BYTES);
   const downloads: File[] = [];
   const fetchUrl = vi.fn(async () => BYTES);
-  const port = new BrowserRingtonePort({ assets, share: () => share, download: (f) => void downloads.push(f), fetchUrl });
+  const port = new BrowserRingtonePort({
+    assets,
+    share: () => share,
+    download: (f) => void downloads.push(f),
+    fetchUrl,
+  });
   return { port, downloads, fetchUrl };
 }
 
@@ -24,7 +29,9 @@ describe('BrowserRingtonePort', () => {
   it('shares the sound as a file named after the track where the browser can share it', async () => {
     const shared: { files: File[]; title?: string }[] = [];
     const { port, downloads } = setup({ canShare: () => true, share: async (d) => void shared.push(d) });
-    await expect(port.setRingtone('downloaded_assets/audioplayer_1/file_12.mp3', { title: 'Sound 12' })).resolves.toBe(true);
+    await expect(port.setRingtone('downloaded_assets/audioplayer_1/file_12.mp3', { title: 'Sound 12' })).resolves.toBe(
+      true,
+    );
     expect(downloads).toEqual([]);
     const [file] = shared[0].files;
     expect([file.name, file.type, shared[0].title]).toEqual(['Sound 12.mp3', 'audio/mpeg', 'Sound 12']);
@@ -38,13 +45,17 @@ describe('BrowserRingtonePort', () => {
     ['there is no share sheet', undefined, true, 1],
   ])('%s: answers %s, %s downloads', async (_name, share, answer, downloads) => {
     const r = setup(share);
-    await expect(r.port.setAlarm('downloaded_assets/audioplayer_1/file_12.mp3', { title: 'Sound 12' })).resolves.toBe(answer);
+    await expect(r.port.setAlarm('downloaded_assets/audioplayer_1/file_12.mp3', { title: 'Sound 12' })).resolves.toBe(
+      answer,
+    );
     expect(r.downloads.map((f) => f.name)).toEqual(downloads ? ['Sound 12.mp3'] : []);
   });
 
   it('a network sound is loaded from its URL; a missing asset fails', async () => {
     const { port, downloads, fetchUrl } = setup();
-    await expect(port.setNotificationFromUrl('https://example.com/a/horn.ogg?x=1', { title: 'Horn' })).resolves.toBe(true);
+    await expect(port.setNotificationFromUrl('https://example.com/a/horn.ogg?x=1', { title: 'Horn' })).resolves.toBe(
+      true,
+    );
     expect(fetchUrl).toHaveBeenCalledWith('https://example.com/a/horn.ogg?x=1');
     expect([downloads[0].name, downloads[0].type]).toEqual(['Horn.ogg', 'audio/ogg']);
     await expect(port.setRingtone('downloaded_assets/missing.mp3', { title: 'x' })).rejects.toThrow();

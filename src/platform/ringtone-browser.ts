@@ -54,7 +54,9 @@ export class BrowserRingtonePort implements RingtonePort {
   }
 
   private async handOver(bytes: Uint8Array, source: string, sound: SoundInfo): Promise<boolean> {
-    const file = new File([bytes as Uint8Array<ArrayBuffer>], soundFileName(sound.title, source), { type: audioMimeType(source) });
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], soundFileName(sound.title, source), {
+      type: audioMimeType(source),
+    });
     const target = this.share();
     if (target?.share && target.canShare?.({ files: [file] })) {
       try {

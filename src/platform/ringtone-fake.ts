@@ -1,7 +1,13 @@
 import { PlatformException, WRITE_SETTINGS_DENIED_SUFFIX, type RingtonePort, type SoundInfo } from './ringtone';
 
 export type RingtoneCall = {
-  readonly method: 'setRingtone' | 'setNotification' | 'setAlarm' | 'setRingtoneFromUrl' | 'setNotificationFromUrl' | 'setAlarmFromUrl';
+  readonly method:
+    | 'setRingtone'
+    | 'setNotification'
+    | 'setAlarm'
+    | 'setRingtoneFromUrl'
+    | 'setNotificationFromUrl'
+    | 'setAlarmFromUrl';
   readonly source: string;
   readonly title: string;
 };

@@ -82,7 +82,11 @@ export function couldNotLaunch(url: string): Error {
  * Opens `url` outside the app, or fails with "Could not launch <url>". The browser is asked
  * synchronously, so a call from a tap handler stays inside the tap.
  */
-export function launchUrl(url: string, schemes: readonly UrlScheme[] = HTTPS_ONLY, launcher: UrlLauncher = urlLauncher()): Promise<void> {
+export function launchUrl(
+  url: string,
+  schemes: readonly UrlScheme[] = HTTPS_ONLY,
+  launcher: UrlLauncher = urlLauncher(),
+): Promise<void> {
   if (!launcher.canLaunch(url, schemes) || !launcher.launch(url, schemes)) return Promise.reject(couldNotLaunch(url));
   return Promise.resolve();
 }

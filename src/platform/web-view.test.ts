@@ -60,18 +60,16 @@ describe('FrameWebView', () => {
     expect(events).toEqual(['progress 10', 'progress 50', 'progress 100', 'stop https://example.com/terms.html']);
   });
 
-  it.each([
-    ['http://example.com/terms.html'],
-    ['javascript:alert(1)'],
-    ['data:text/html,<p>x</p>'],
-    ['not a url'],
-  ])('never loads %j: a load error without asking the network', (url) => {
-    const { frame, events, probed, view } = setUp(true);
-    view.loadUrl(url);
-    expect(probed).toEqual([]);
-    expect(frame.src).toBe('');
-    expect(events).toEqual([`error ${url} address not allowed`]);
-  });
+  it.each([['http://example.com/terms.html'], ['javascript:alert(1)'], ['data:text/html,<p>x</p>'], ['not a url']])(
+    'never loads %j: a load error without asking the network',
+    (url) => {
+      const { frame, events, probed, view } = setUp(true);
+      view.loadUrl(url);
+      expect(probed).toEqual([]);
+      expect(frame.src).toBe('');
+      expect(events).toEqual([`error ${url} address not allowed`]);
+    },
+  );
 
   it('an unreachable page is a load error and leaves the frame alone', async () => {
     const { frame, events, view } = setUp(false);

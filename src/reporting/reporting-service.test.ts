@@ -16,7 +16,10 @@ const KEY = '9f3a61c4';
 const NOW = 1_766_361_600_123;
 
 function expectedSignature(key: string, message: string): string {
-  return createHmac('sha256', Buffer.from(key, 'utf8')).update(Buffer.from(message, 'utf8')).digest('base64url').toLowerCase();
+  return createHmac('sha256', Buffer.from(key, 'utf8'))
+    .update(Buffer.from(message, 'utf8'))
+    .digest('base64url')
+    .toLowerCase();
 }
 
 class FakeLifecycle {
@@ -65,14 +68,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function start(options: { enabled?: boolean; baseUrl?: string; replies?: string[]; answers?: FakeHttpAnswer[] } = {}): World {
+function start(
+  options: { enabled?: boolean; baseUrl?: string; replies?: string[]; answers?: FakeHttpAnswer[] } = {},
+): World {
   const pings = new FakeHttpClient();
   for (const body of options.replies ?? []) pings.reply(body);
   pings.answer(...(options.answers ?? []));
   const events = new FakeHttpClient();
   const lifecycle = new FakeLifecycle();
   const coordinator = new FakeCoordinator();
-  const endpoint = new PingEndpoint(options.baseUrl ?? 'https://reports.example.test/api', UUID, KEY, options.enabled ?? true);
+  const endpoint = new PingEndpoint(
+    options.baseUrl ?? 'https://reports.example.test/api',
+    UUID,
+    KEY,
+    options.enabled ?? true,
+  );
   const service = ReportingService.init(coordinator, endpoint, {
     httpClient: events,
     oneOffHttp: () => pings,
@@ -236,7 +246,9 @@ describe('ping reply', () => {
   }
 
   it('applies every key of a good reply and writes the decoded value', async () => {
-    const w = await replyWith('{"isEnabled": false, "interstitialDelay": 60000, "splashDelayMin": 1000, "splashDelayMax": 3000}');
+    const w = await replyWith(
+      '{"isEnabled": false, "interstitialDelay": 60000, "splashDelayMin": 1000, "splashDelayMax": 3000}',
+    );
     expect(w.service.adsEnabled).toBe(false);
     expect(w.coordinator.intervals).toEqual([60000]);
     expect(w.delays).toEqual([2000]);
@@ -264,7 +276,9 @@ describe('ping reply', () => {
   });
 
   it('a splash range with max below min writes the error and keeps the keys read before it', async () => {
-    const w = await replyWith('{"isEnabled": false, "interstitialDelay": 90000, "splashDelayMin": 5, "splashDelayMax": 3}');
+    const w = await replyWith(
+      '{"isEnabled": false, "interstitialDelay": 90000, "splashDelayMin": 5, "splashDelayMax": 3}',
+    );
     expect(w.service.adsEnabled).toBe(false);
     expect(w.coordinator.intervals).toEqual([90000]);
     expect(w.delays).toEqual([]);
@@ -287,7 +301,12 @@ describe('ping reply', () => {
   });
 
   it.each([
-    ['"isEnabled" of the wrong type stops before the delay', '{"isEnabled": "no", "interstitialDelay": 1000}', true, []],
+    [
+      '"isEnabled" of the wrong type stops before the delay',
+      '{"isEnabled": "no", "interstitialDelay": 1000}',
+      true,
+      [],
+    ],
     ['a fractional delay', '{"isEnabled": false, "interstitialDelay": 1.5}', false, []],
     ['a delay given as text', '{"interstitialDelay": "60000"}', true, []],
   ])('%s', async (_name, body, adsEnabled, intervals) => {
@@ -328,7 +347,9 @@ describe('reportInterstitialImpression', () => {
       ['_s', expectedSignature(KEY, `${UUID}:${NOW}:admob:i`)],
     ]);
     const reportLines = lines.filter((l) => l.startsWith('Report url -> '));
-    expect(reportLines).toEqual([`Report url -> https://reports.example.test/v3/event/?_v=3&a=${UUID}&n=admob&e=i&t=${NOW}`]);
+    expect(reportLines).toEqual([
+      `Report url -> https://reports.example.test/v3/event/?_v=3&a=${UUID}&n=admob&e=i&t=${NOW}`,
+    ]);
     expect(lines.join('\n')).not.toContain(KEY);
     expect(lines.join('\n')).not.toContain(url.searchParams.get('_s'));
   });

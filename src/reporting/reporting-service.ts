@@ -65,10 +65,16 @@ export class ReportingService implements AdReporting {
    * Creates and publishes the client, observes the app lifecycle and, when the endpoint is
    * enabled, starts the first ping without waiting for it.
    */
-  static init(coordinator: PingReplyTarget | undefined, endpoint: PingEndpoint, deps: ReportingServiceDeps = {}): ReportingService {
+  static init(
+    coordinator: PingReplyTarget | undefined,
+    endpoint: PingEndpoint,
+    deps: ReportingServiceDeps = {},
+  ): ReportingService {
     const service = new ReportingService(coordinator, endpoint, deps);
     ReportingService.shared = service;
-    service.stopObserving = (deps.lifecycle ?? pageVisibilityLifecycle).observe((state) => service.didChangeAppLifecycleState(state));
+    service.stopObserving = (deps.lifecycle ?? pageVisibilityLifecycle).observe((state) =>
+      service.didChangeAppLifecycleState(state),
+    );
     if (endpoint.enabled === true) void service.ping();
     return service;
   }
@@ -211,7 +217,8 @@ export class ReportingService implements AdReporting {
     const fields = reply as Record<string, unknown>;
     const isEnabled = fields['isEnabled'];
     if (isEnabled !== undefined && isEnabled !== null) {
-      if (typeof isEnabled !== 'boolean') throw new TypeError(`"isEnabled" is not a truth value: ${JSON.stringify(isEnabled)}`);
+      if (typeof isEnabled !== 'boolean')
+        throw new TypeError(`"isEnabled" is not a truth value: ${JSON.stringify(isEnabled)}`);
       this.adsEnabled = isEnabled;
     }
     const delay = fields['interstitialDelay'];
@@ -221,7 +228,11 @@ export class ReportingService implements AdReporting {
     const min = fields['splashDelayMin'];
     const max = fields['splashDelayMax'];
     if (min !== undefined && min !== null && max !== undefined && max !== null) {
-      const value = randomIntInRange(integerField('splashDelayMin', min), integerField('splashDelayMax', max), this.random);
+      const value = randomIntInRange(
+        integerField('splashDelayMin', min),
+        integerField('splashDelayMax', max),
+        this.random,
+      );
       if (this.splashDelays.closed || this.disposed) throw new Error('Cannot add new events after calling close');
       this.splashDelays.next(value);
     }
@@ -263,7 +274,9 @@ const utf8 = new TextEncoder();
 
 /** The request signature: HMAC-SHA256, URL-safe Base64 without padding, URI-encoded, lower-cased. */
 export async function signMessage(key: string, message: string): Promise<string> {
-  const cryptoKey = await crypto.subtle.importKey('raw', utf8.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const cryptoKey = await crypto.subtle.importKey('raw', utf8.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+  ]);
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, utf8.encode(message)));
   let binary = '';
   for (const byte of mac) binary += String.fromCharCode(byte);

@@ -24,7 +24,10 @@ function rig(prefs: Preferences = memoryPreferences(), canShow = true) {
     createTutorial: (options): CoachMarkTutorial<Ctx> => {
       const record = { options, shown: 0, finished: 0 };
       made.push(record);
-      return { show: () => (canShow ? void record.shown++ : false), finish: () => void (record.shown > record.finished && record.finished++) };
+      return {
+        show: () => (canShow ? void record.shown++ : false),
+        finish: () => void (record.shown > record.finished && record.finished++),
+      };
     },
     preferences: async () => {
       await prefsGate;

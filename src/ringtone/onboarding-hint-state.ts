@@ -89,7 +89,9 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * first row teaches the long press. Shown once per installation: the preference
  * "soundboardOnBoardingShowStatus" is stored true as soon as the hint shows.
  */
-export class CoachMarkStateHolderBase<C extends CoachMarkContext = CoachMarkContext> extends StateHolder<CoachMarkState> {
+export class CoachMarkStateHolderBase<
+  C extends CoachMarkContext = CoachMarkContext,
+> extends StateHolder<CoachMarkState> {
   /** Set by the first `prepare`. */
   preferences: Preferences | undefined;
   /** Made afresh by every `prepare`. */

@@ -68,7 +68,10 @@ describe('the onboarding hint overlay', () => {
       const { nav, show, dialog, pages } = setup();
       await show();
       if (how === 'back') await act(() => void nav.pop());
-      else await act(() => (how === 'skip' ? dialog()!.querySelector<HTMLElement>('.coach-mark__skip')! : dialog()!).click());
+      else
+        await act(() =>
+          (how === 'skip' ? dialog()!.querySelector<HTMLElement>('.coach-mark__skip')! : dialog()!).click(),
+        );
       await flush();
       expect(dialog()).toBeNull();
       expect(pages()).toEqual(['/', '/board']);
@@ -86,7 +89,7 @@ describe('the onboarding hint overlay', () => {
     expect(holder.state.kind).toBe('CoachMarkDone');
   });
 
-  it('closing the page\'s holder takes a showing hint away and leaves the page', async () => {
+  it("closing the page's holder takes a showing hint away and leaves the page", async () => {
     const { nav, holder, show, dialog, pages, firstRow } = setup();
     await show();
     // a rebuild of the board makes a new overlay object; the shown one must still go

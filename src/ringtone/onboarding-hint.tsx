@@ -109,7 +109,15 @@ const sameBox = (a: Box | undefined, b: Box | undefined) =>
 let nextHintId = 1;
 
 /** The shade with a clear rectangle over the target, the two lines below it and SKIP at the bottom end. */
-function CoachMarkView({ options, onTap, onSkip }: { options: CoachMarkOptions; onTap: () => void; onSkip: () => void }): ReactNode {
+function CoachMarkView({
+  options,
+  onTap,
+  onSkip,
+}: {
+  options: CoachMarkOptions;
+  onTap: () => void;
+  onSkip: () => void;
+}): ReactNode {
   const [ids] = useState(() => {
     const n = nextHintId++;
     return { title: `coach-mark-title-${n}`, text: `coach-mark-text-${n}` };
@@ -117,10 +125,11 @@ function CoachMarkView({ options, onTap, onSkip }: { options: CoachMarkOptions; 
   const [box, setBox] = useState<Box | undefined>(() => measure(options.target));
 
   useLayoutEffect(() => {
-    const update = () => setBox((old) => {
-      const next = measure(options.target);
-      return sameBox(old, next) ? old : next;
-    });
+    const update = () =>
+      setBox((old) => {
+        const next = measure(options.target);
+        return sameBox(old, next) ? old : next;
+      });
     update();
     window.addEventListener('resize', update);
     window.addEventListener('scroll', update, true);
@@ -143,7 +152,8 @@ function CoachMarkView({ options, onTap, onSkip }: { options: CoachMarkOptions; 
 
   let content: CSSProperties;
   if (!box) content = { top: '40%', left: 0, right: 0 };
-  else if (box.top + box.height > window.innerHeight * 0.7) content = { bottom: window.innerHeight - box.top, left: 0, right: 0 };
+  else if (box.top + box.height > window.innerHeight * 0.7)
+    content = { bottom: window.innerHeight - box.top, left: 0, right: 0 };
   else content = { top: box.top + box.height, left: 0, right: 0 };
 
   return (
@@ -159,7 +169,14 @@ function CoachMarkView({ options, onTap, onSkip }: { options: CoachMarkOptions; 
       {box ? (
         <div
           className="coach-mark__focus"
-          style={{ left: box.left, top: box.top, width: box.width, height: box.height, borderRadius: options.radius, boxShadow: `0 0 0 200vmax ${shade}` }}
+          style={{
+            left: box.left,
+            top: box.top,
+            width: box.width,
+            height: box.height,
+            borderRadius: options.radius,
+            boxShadow: `0 0 0 200vmax ${shade}`,
+          }}
         />
       ) : (
         <div className="coach-mark__shade" style={{ background: shade }} />

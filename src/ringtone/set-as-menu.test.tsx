@@ -11,7 +11,9 @@ import { snackBars } from '../ui/snackbar';
 import { flush, mount } from '../ui/test-dom';
 import { setAsActions, showSetAsMenu } from './set-as';
 
-const tracks = [0, 1, 2].map((i) => new MediaItem({ id: `asset:///downloaded_assets/p/file_${i}.mp3`, title: `Sound ${i + 1}` }));
+const tracks = [0, 1, 2].map(
+  (i) => new MediaItem({ id: `asset:///downloaded_assets/p/file_${i}.mp3`, title: `Sound ${i + 1}` }),
+);
 
 let port: FakeRingtonePort;
 
@@ -24,11 +26,23 @@ function setup() {
   nav.start();
   void nav.pushNamed('/sound');
   const view = mount(<NavigatorView navigator={nav} />);
-  const context: ActionContext = { navigator: nav, playerHolder: { state: { tracks, currentIndex: 0 } }, isMounted: () => true };
+  const context: ActionContext = {
+    navigator: nav,
+    playerHolder: { state: { tracks, currentIndex: 0 } },
+    isMounted: () => true,
+  };
   const entries = () => [...view.container.querySelectorAll<HTMLElement>('[role=menuitem]')];
   const menu = () => view.container.querySelector<HTMLElement>('[role=menu]');
   const tap = (el: HTMLElement) => act(() => el.click());
-  return { nav, view, context, entries, menu, tap, pages: () => nav.routes.filter((r) => r.isPageRoute).map((r) => r.settings.name) };
+  return {
+    nav,
+    view,
+    context,
+    entries,
+    menu,
+    tap,
+    pages: () => nav.routes.filter((r) => r.isPageRoute).map((r) => r.settings.name),
+  };
 }
 
 beforeEach(() => {
@@ -90,13 +104,18 @@ describe('the set-as menu', () => {
 
   it('the app-bar "Set as..." opens the same entries for the current track of its page', async () => {
     const { nav, context, entries, tap, pages } = setup();
-    const [action] = setAsActions(true, true, { playerHolder: { state: { tracks, currentIndex: 1 } }, isMounted: context.isMounted });
+    const [action] = setAsActions(true, true, {
+      playerHolder: { state: { tracks, currentIndex: 1 } },
+      isMounted: context.isMounted,
+    });
     await act(() => action.onSelected({ navigator: nav }));
     await flush();
     expect(entries()).toHaveLength(3);
     await tap(entries()[1]);
     await flush();
-    expect(port.calls).toEqual([{ method: 'setNotification', source: 'downloaded_assets/p/file_1.mp3', title: 'Sound 2' }]);
+    expect(port.calls).toEqual([
+      { method: 'setNotification', source: 'downloaded_assets/p/file_1.mp3', title: 'Sound 2' },
+    ]);
     expect(snackBars.state.current?.text).toBe('Notification set');
     expect(pages()).toEqual(['/', '/sound']);
     expect(nav.top?.isPageRoute).toBe(true);

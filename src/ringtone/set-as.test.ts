@@ -85,16 +85,37 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ERROR_SNACK = { text: 'Error. Something went wrong', options: { durationMs: 4000, background: 'rgba(176,0,32,1)', color: 'rgba(255,255,255,1)' } };
+const ERROR_SNACK = {
+  text: 'Error. Something went wrong',
+  options: { durationMs: 4000, background: 'rgba(176,0,32,1)', color: 'rgba(255,255,255,1)' },
+};
 
 describe('RingtoneSetter.setTrackAs', () => {
   it.each([
-    ['true, ringtone', RingtoneKind.ringtone, true as boolean | Error, [{ text: 'Ringtone set', options: { durationMs: 4000 } }], []],
-    ['true, notification', RingtoneKind.notification, true, [{ text: 'Notification set', options: { durationMs: 4000 } }], []],
+    [
+      'true, ringtone',
+      RingtoneKind.ringtone,
+      true as boolean | Error,
+      [{ text: 'Ringtone set', options: { durationMs: 4000 } }],
+      [],
+    ],
+    [
+      'true, notification',
+      RingtoneKind.notification,
+      true,
+      [{ text: 'Notification set', options: { durationMs: 4000 } }],
+      [],
+    ],
     ['true, alarm', RingtoneKind.alarm, true, [{ text: 'Alarm set', options: { durationMs: 4000 } }], []],
     ['false', RingtoneKind.ringtone, false, [ERROR_SNACK], ['Ringtone not set. setRingtone() result: false']],
     ['the WRITE_SETTINGS failure', RingtoneKind.alarm, FakeRingtonePort.writeSettingsDenied(), [], []],
-    ['another platform failure', RingtoneKind.notification, new PlatformException('ERROR', 'no such file'), [ERROR_SNACK], ['Ringtone set exception: no such file']],
+    [
+      'another platform failure',
+      RingtoneKind.notification,
+      new PlatformException('ERROR', 'no such file'),
+      [ERROR_SNACK],
+      ['Ringtone set exception: no such file'],
+    ],
     [
       'a permission failure that only resembles the WRITE_SETTINGS one',
       RingtoneKind.ringtone,
@@ -102,7 +123,13 @@ describe('RingtoneSetter.setTrackAs', () => {
       [ERROR_SNACK],
       ['Ringtone set exception: was not granted this permission: android.permission.WRITE_SETTINGS.'],
     ],
-    ['any other failure', RingtoneKind.ringtone, new TypeError('broken'), [ERROR_SNACK], ['Ringtone set exception: TypeError: broken']],
+    [
+      'any other failure',
+      RingtoneKind.ringtone,
+      new TypeError('broken'),
+      [ERROR_SNACK],
+      ['Ringtone set exception: TypeError: broken'],
+    ],
   ])('setter answers %s', async (_name, kind, answer, expectedSnacks, expectedLog) => {
     port.answer = answer;
     await expect(RingtoneSetter.setTrackAs(context(), kind, 0)).resolves.toBeUndefined();
@@ -121,7 +148,12 @@ describe('RingtoneSetter.setTrackAs', () => {
   });
 
   it.each([
-    ['no player state holder', () => context({ playerHolder: undefined }), undefined, /^Ringtone set exception: HolderNotFoundError/],
+    [
+      'no player state holder',
+      () => context({ playerHolder: undefined }),
+      undefined,
+      /^Ringtone set exception: HolderNotFoundError/,
+    ],
     ['an index outside the tracks', () => context(), 4, /^Ringtone set exception: RangeError/],
     [
       'no SDK level',
@@ -145,20 +177,23 @@ describe('RingtoneSetter.setTrackAs', () => {
     [28, 'denied' as const, 1],
     [29, 'granted' as const, 0],
     [33, 'granted' as const, 0],
-  ])('SDK level %s, permission %s: asked %s times, and the setting waits for the answer', async (level, answer, requests) => {
-    port.sdkLevel = level;
-    perms.answer = answer;
-    perms.hold();
-    const done = RingtoneSetter.setTrackAs(context(), RingtoneKind.ringtone, 0);
-    await new Promise((r) => setTimeout(r, 0));
-    // the setting waits for the answer
-    expect(port.calls).toHaveLength(level < 29 ? 0 : 1);
-    perms.release();
-    await done;
-    expect(perms.storageRequests).toBe(requests);
-    expect(port.calls).toHaveLength(1);
-    expect(snacks.map((s) => s.text)).toEqual(['Ringtone set']);
-  });
+  ])(
+    'SDK level %s, permission %s: asked %s times, and the setting waits for the answer',
+    async (level, answer, requests) => {
+      port.sdkLevel = level;
+      perms.answer = answer;
+      perms.hold();
+      const done = RingtoneSetter.setTrackAs(context(), RingtoneKind.ringtone, 0);
+      await new Promise((r) => setTimeout(r, 0));
+      // the setting waits for the answer
+      expect(port.calls).toHaveLength(level < 29 ? 0 : 1);
+      perms.release();
+      await done;
+      expect(perms.storageRequests).toBe(requests);
+      expect(port.calls).toHaveLength(1);
+      expect(snacks.map((s) => s.text)).toEqual(['Ringtone set']);
+    },
+  );
 
   it('the page closes while the setter works: a success still shows, a failure shows nothing but is logged', async () => {
     port.hold();
@@ -221,7 +256,9 @@ describe('setAsActions', () => {
     const [action] = setAsActions(false, false, place);
     action.onSelected({ navigator: { pop } as unknown as ViewNavigator });
     await vi.waitFor(() => expect(snacks).toHaveLength(1));
-    expect(port.calls).toEqual([{ method: 'setRingtone', source: 'downloaded_assets/audioplayer_1/file_4.mp3', title: 'Sound 4' }]);
+    expect(port.calls).toEqual([
+      { method: 'setRingtone', source: 'downloaded_assets/audioplayer_1/file_4.mp3', title: 'Sound 4' },
+    ]);
     expect(pop).not.toHaveBeenCalled();
   });
 });
@@ -244,22 +281,29 @@ describe('setAsMenuItems', () => {
     ['two entries', [true, false, true], true, 1],
     ['one entry', [true, false, false], true, 0],
     ['three entries, page gone meanwhile', [true, true, true], false, 0],
-  ] as const)('%s (page on screen: %s): the row sets the track at its index, then closes the menu %s times', async (_name, [r, n, a], stillMounted, closes) => {
-    const close = vi.fn();
-    const items = setAsMenuItems(context(), r, n, a, 2);
-    port.hold();
-    items[0].onSelect!(close);
-    await new Promise((res) => setTimeout(res, 0));
-    expect(close).not.toHaveBeenCalled();
-    mounted = stillMounted;
-    port.release();
-    await vi.waitFor(() => expect(port.calls).toHaveLength(1));
-    await new Promise((res) => setTimeout(res, 0));
-    expect(port.calls[0]).toEqual({ method: 'setRingtoneFromUrl', source: 'https://example.com/sounds/horn.mp3', title: 'Sound 3' });
-    expect(close).toHaveBeenCalledTimes(closes);
-    if (closes) expect(close).toHaveBeenCalledWith('ringtone');
-    expect(pop).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    '%s (page on screen: %s): the row sets the track at its index, then closes the menu %s times',
+    async (_name, [r, n, a], stillMounted, closes) => {
+      const close = vi.fn();
+      const items = setAsMenuItems(context(), r, n, a, 2);
+      port.hold();
+      items[0].onSelect!(close);
+      await new Promise((res) => setTimeout(res, 0));
+      expect(close).not.toHaveBeenCalled();
+      mounted = stillMounted;
+      port.release();
+      await vi.waitFor(() => expect(port.calls).toHaveLength(1));
+      await new Promise((res) => setTimeout(res, 0));
+      expect(port.calls[0]).toEqual({
+        method: 'setRingtoneFromUrl',
+        source: 'https://example.com/sounds/horn.mp3',
+        title: 'Sound 3',
+      });
+      expect(close).toHaveBeenCalledTimes(closes);
+      if (closes) expect(close).toHaveBeenCalledWith('ringtone');
+      expect(pop).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('names and places', () => {
@@ -275,4 +319,3 @@ describe('names and places', () => {
     expect(setAsMenuAnchor({ width: 390, height: 844 })).toEqual({ left: 100, top: 100, width: 190, height: 644 });
   });
 });
-

@@ -4,7 +4,14 @@ import { argbToCss, type ColorScheme } from '../config/theme';
 import { AppBarAction, type ActionContext } from '../pages/app-bar-action';
 import { developerLog } from '../platform/diagnostics';
 import { permissions } from '../platform/permissions';
-import { NO_STORAGE_PERMISSION_SDK, PlatformException, WRITE_SETTINGS_DENIED_SUFFIX, ringtonePort, type RingtonePort, type SoundInfo } from '../platform/ringtone';
+import {
+  NO_STORAGE_PERMISSION_SDK,
+  PlatformException,
+  WRITE_SETTINGS_DENIED_SUFFIX,
+  ringtonePort,
+  type RingtonePort,
+  type SoundInfo,
+} from '../platform/ringtone';
 import type { MediaItem } from '../platform/media-session';
 import { HolderNotFoundError } from '../ui/holder-react';
 import { Icon, materialIcons } from '../ui/icons';
@@ -58,7 +65,11 @@ export interface SetAsEntry {
 /** The menu's entries, in menu order. */
 export const SET_AS_ENTRIES: readonly SetAsEntry[] = [
   { kind: RingtoneKind.ringtone, icon: IconRef.standard(materialIcons.ring_volume), title: 'Set as ringtone' },
-  { kind: RingtoneKind.notification, icon: IconRef.standard(materialIcons.notifications), title: 'Set as notification' },
+  {
+    kind: RingtoneKind.notification,
+    icon: IconRef.standard(materialIcons.notifications),
+    title: 'Set as notification',
+  },
   { kind: RingtoneKind.alarm, icon: IconRef.standard(materialIcons.alarm), title: 'Set as alarm' },
 ];
 
@@ -123,7 +134,13 @@ export const RingtoneSetter = Object.freeze({
    * Sets the track and then, when `closeAfter` and the place is still on screen, closes the menu
    * through `closeMenu` (the menu's own route; never the page under it).
    */
-  async setAs(kind: RingtoneKind, context: ActionContext, index?: number, closeAfter = false, closeMenu?: () => void): Promise<void> {
+  async setAs(
+    kind: RingtoneKind,
+    context: ActionContext,
+    index?: number,
+    closeAfter = false,
+    closeMenu?: () => void,
+  ): Promise<void> {
     await RingtoneSetter.setTrackAs(context, kind, index);
     if (closeAfter && isMounted(context)) closeMenu?.();
   },
@@ -146,7 +163,9 @@ export const RingtoneSetter = Object.freeze({
       if ((await port.platformVersion()) < NO_STORAGE_PERMISSION_SDK) await permissions().requestStorage();
       const sound: SoundInfo = { title: item.title };
       const done =
-        type === AudioType.asset ? await setFromAsset(port, kind, id.slice(ASSET_ID_PREFIX_LENGTH), sound) : await setFromUrl(port, kind, id, sound);
+        type === AudioType.asset
+          ? await setFromAsset(port, kind, id.slice(ASSET_ID_PREFIX_LENGTH), sound)
+          : await setFromUrl(port, kind, id, sound);
       if (done) {
         messenger.show(`${ringtoneLabel(kind)} set`, { durationMs: DEFAULT_SNACK_BAR_MS });
         return;
@@ -299,7 +318,8 @@ export class SetAsRingtoneAction extends AppBarAction {
       kind: 'SetAsRingtoneAction',
       icon: SET_AS_ENTRIES[0].icon,
       label: SET_AS_ENTRIES[0].title,
-      onSelected: (context) => void RingtoneSetter.setAs(RingtoneKind.ringtone, withPlace(context, place), undefined, false),
+      onSelected: (context) =>
+        void RingtoneSetter.setAs(RingtoneKind.ringtone, withPlace(context, place), undefined, false),
     });
   }
 
@@ -312,7 +332,12 @@ export class SetAsRingtoneAction extends AppBarAction {
  * The set-as actions of a sound page's app bar: "Set as..." with a menu when either switch is on,
  * else "Set as ringtone" alone. `place` binds the page's holder, life and colours to them.
  */
-export function setAsActions(allowSetAsAlarm: boolean, allowSetAsNotification: boolean, place?: SetAsPlace): AppBarAction[] {
-  if (allowSetAsAlarm || allowSetAsNotification) return [new SetAsAction(true, allowSetAsNotification, allowSetAsAlarm, place)];
+export function setAsActions(
+  allowSetAsAlarm: boolean,
+  allowSetAsNotification: boolean,
+  place?: SetAsPlace,
+): AppBarAction[] {
+  if (allowSetAsAlarm || allowSetAsNotification)
+    return [new SetAsAction(true, allowSetAsNotification, allowSetAsAlarm, place)];
   return [new SetAsRingtoneAction(place)];
 }

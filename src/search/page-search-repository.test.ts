@@ -28,7 +28,9 @@ describe('PageSearchRepository over small fixtures', () => {
     ['a text found far inside the key', 'target', false],
     ['an unrelated text', 'qqqq', false],
   ])('matching a key with %s: %s', async (_name, query, found) => {
-    const pages = [entry('A', ['horn', 'blast', 'sounds', 'and', 'a', 'long', 'tail', 'of', 'words', 'before', 'target'])];
+    const pages = [
+      entry('A', ['horn', 'blast', 'sounds', 'and', 'a', 'long', 'tail', 'of', 'words', 'before', 'target']),
+    ];
     expect(await titles(pages, query)).toEqual(found ? ['A'] : []);
   });
 
@@ -39,7 +41,12 @@ describe('PageSearchRepository over small fixtures', () => {
   });
 
   it('sorts by score, best first, and keeps page order between equal scores', async () => {
-    const pages = [entry('far', ['zzzzzzzzzz', 'target']), entry('typo', ['targte']), entry('exact', ['target']), entry('exact too', ['target', 'again'])];
+    const pages = [
+      entry('far', ['zzzzzzzzzz', 'target']),
+      entry('typo', ['targte']),
+      entry('exact', ['target']),
+      entry('exact too', ['target', 'again']),
+    ];
     expect(await titles(pages, 'target')).toEqual(['exact', 'exact too', 'far', 'typo']);
   });
 
@@ -80,7 +87,10 @@ describe('PageSearchRepository over the generated pages', () => {
   });
 
   it('a track title lies too far inside its page key to match: "Sound 9" finds nothing', async () => {
-    const key = config.pages.map((e) => e.page).find((p) => p.title === 'Sound 2')!.searchKeywords.join(' ');
+    const key = config.pages
+      .map((e) => e.page)
+      .find((p) => p.title === 'Sound 2')!
+      .searchKeywords.join(' ');
     expect(key.indexOf('Sound 9')).toBe(40);
     expect(await search('Sound 9')).toEqual([]);
   });

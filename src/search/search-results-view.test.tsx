@@ -118,7 +118,7 @@ describe('page search in the page frame', () => {
     expect(q<HTMLInputElement>('.search-field__input')!.value).toBe('');
   });
 
-  it('the field\'s search button searches, then closes the bar, whose empty query returns to the body', async () => {
+  it("the field's search button searches, then closes the bar, whose empty query returns to the body", async () => {
     const { q, showing } = setup(searching);
     await flush();
     await click(q('.page-app-bar__actions [aria-label=Search]'));
@@ -162,11 +162,13 @@ describe('page search in the page frame', () => {
 describe('SearchResultsView', () => {
   function show() {
     const holder = SearchStateHolder.create();
-    const routes = { '/': () => (
-      <HolderProvider token={searchStateToken} value={holder}>
-        <SearchResultsView />
-      </HolderProvider>
-    ) };
+    const routes = {
+      '/': () => (
+        <HolderProvider token={searchStateToken} value={holder}>
+          <SearchResultsView />
+        </HolderProvider>
+      ),
+    };
     const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
     nav.start();
     const view = mount(<NavigatorView navigator={nav} />);

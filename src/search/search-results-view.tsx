@@ -33,10 +33,18 @@ export function SearchCrossFade({ body }: { body: ReactNode }): ReactNode {
   const results = showsResults(useHolderState(holder));
   return (
     <div className="search-cross-fade" data-showing={results ? 'results' : 'body'}>
-      <div className={results ? 'search-cross-fade__child' : 'search-cross-fade__child search-cross-fade__child--shown'} inert={results} aria-hidden={results}>
+      <div
+        className={results ? 'search-cross-fade__child' : 'search-cross-fade__child search-cross-fade__child--shown'}
+        inert={results}
+        aria-hidden={results}
+      >
         {body}
       </div>
-      <div className={results ? 'search-cross-fade__child search-cross-fade__child--shown' : 'search-cross-fade__child'} inert={!results} aria-hidden={!results}>
+      <div
+        className={results ? 'search-cross-fade__child search-cross-fade__child--shown' : 'search-cross-fade__child'}
+        inert={!results}
+        aria-hidden={!results}
+      >
         <SearchResultsView />
       </div>
     </div>
@@ -69,7 +77,11 @@ function SearchResultsContent({ state }: { state: SearchState }): ReactNode {
   }
   return (
     <div className="search-results__list">
-      {state.loading ? <div className="search-results__bar" role="progressbar" aria-label="Searching" /> : <div className="search-results__bar-space" />}
+      {state.loading ? (
+        <div className="search-results__bar" role="progressbar" aria-label="Searching" />
+      ) : (
+        <div className="search-results__bar-space" />
+      )}
       <ul className="search-results__hits">
         {state.hits.map((hit, i) => (
           <SearchHitTile key={`${i}:${hit.page.route}`} hit={hit} />
@@ -84,7 +96,11 @@ export function SearchHitTile({ hit }: { hit: SearchHit }): ReactNode {
   const navigator = useNavigator();
   return (
     <li className="search-hit">
-      <button type="button" className="search-hit__row" onClick={() => void NavigationService.instance.navigate(hit.page, navigator)}>
+      <button
+        type="button"
+        className="search-hit__row"
+        onClick={() => void NavigationService.instance.navigate(hit.page, navigator)}
+      >
         <span className="search-hit__title">{hitTitle(hit.page.title)}</span>
       </button>
     </li>

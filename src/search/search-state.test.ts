@@ -4,7 +4,15 @@ import { buildAppConfig } from '../config/build-app-config';
 import type { SearchType } from '../config/records';
 import { ProviderContainer } from '../ui/providers';
 import { PageSearchRepository } from './page-search-repository';
-import { SearchFailed, SearchHit, SearchIdle, SearchResults, SearchStateHolder, type SearchRepository, type SearchState } from './search-state';
+import {
+  SearchFailed,
+  SearchHit,
+  SearchIdle,
+  SearchResults,
+  SearchStateHolder,
+  type SearchRepository,
+  type SearchState,
+} from './search-state';
 import { submitSearch } from './search-submit';
 
 const config = buildAppConfig();
@@ -32,7 +40,8 @@ function record(holder: SearchStateHolder): SearchState[] {
   return seen;
 }
 
-const describeState = (s: SearchState) => `${s.kind}(${s.hits.map((h) => h.page.title).join(',')}${s.loading ? ', loading' : ''})`;
+const describeState = (s: SearchState) =>
+  `${s.kind}(${s.hits.map((h) => h.page.title).join(',')}${s.loading ? ', loading' : ''})`;
 
 describe('SearchStateHolder', () => {
   it('starts idle with no last hits', () => {
@@ -103,19 +112,25 @@ describe('SearchStateHolder', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('down'))],
-    ['throws', () => {
-      throw new Error('down');
-    }],
-  ])('a repository that %s ends in the failed state; the search itself completes and the last hits stay', async (_name, search) => {
-    const holder = SearchStateHolder.create();
-    await holder.search('first', fixedRepository([hit(page2)]));
-    const seen = record(holder);
-    await expect(holder.search('second', { search })).resolves.toBeUndefined();
-    await tick();
-    expect(seen.map(describeState)).toEqual([`SearchResults(${page2.title}, loading)`, 'SearchFailed()']);
-    expect(holder.state.hits).toEqual([]);
-    expect(holder.lastHits.map((h) => h.page)).toEqual([page2]);
-  });
+    [
+      'throws',
+      () => {
+        throw new Error('down');
+      },
+    ],
+  ])(
+    'a repository that %s ends in the failed state; the search itself completes and the last hits stay',
+    async (_name, search) => {
+      const holder = SearchStateHolder.create();
+      await holder.search('first', fixedRepository([hit(page2)]));
+      const seen = record(holder);
+      await expect(holder.search('second', { search })).resolves.toBeUndefined();
+      await tick();
+      expect(seen.map(describeState)).toEqual([`SearchResults(${page2.title}, loading)`, 'SearchFailed()']);
+      expect(holder.state.hits).toEqual([]);
+      expect(holder.lastHits.map((h) => h.page)).toEqual([page2]);
+    },
+  );
 
   it('does not deliver a state equal to the current one', async () => {
     const holder = SearchStateHolder.create();

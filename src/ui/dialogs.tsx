@@ -19,19 +19,41 @@ const TitleIdContext = createContext<string | undefined>(undefined);
  * Opens a modal dialog on `navigator`; settles with the result it is closed with, or undefined when
  * it is closed by the barrier, Escape or the back button.
  */
-export function showDialog<R = unknown>(navigator: ViewNavigator, builder: PopupBuilder<R>, options: DialogOptions = {}): Promise<R | undefined> {
-  return navigator.pushPopup<R>('dialog', (route) => <DialogFrame route={route} label={options.label} builder={builder} />, {
-    barrierDismissible: options.barrierDismissible ?? true,
-    settings: options.settings,
-  });
+export function showDialog<R = unknown>(
+  navigator: ViewNavigator,
+  builder: PopupBuilder<R>,
+  options: DialogOptions = {},
+): Promise<R | undefined> {
+  return navigator.pushPopup<R>(
+    'dialog',
+    (route) => <DialogFrame route={route} label={options.label} builder={builder} />,
+    {
+      barrierDismissible: options.barrierDismissible ?? true,
+      settings: options.settings,
+    },
+  );
 }
 
-function DialogFrame<R>({ route, label, builder }: { route: Route; label?: string; builder: PopupBuilder<R> }): ReactNode {
+function DialogFrame<R>({
+  route,
+  label,
+  builder,
+}: {
+  route: Route;
+  label?: string;
+  builder: PopupBuilder<R>;
+}): ReactNode {
   const navigator = useNavigator();
   const close = useCallback((result?: R) => closeRoute(navigator, route, result), [navigator, route]);
   const titleId = `ui-dialog-title-${route.id}`;
   return (
-    <div className="ui-dialog" role="dialog" aria-modal="true" aria-label={label} aria-labelledby={label ? undefined : titleId}>
+    <div
+      className="ui-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      aria-labelledby={label ? undefined : titleId}
+    >
       <TitleIdContext.Provider value={titleId}>{builder(close)}</TitleIdContext.Provider>
     </div>
   );
@@ -67,5 +89,11 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps): Rea
 
 /** A flat text button of at least 44 by 44 pixels. */
 export function TextButton({ className, type, ...rest }: ButtonHTMLAttributes<HTMLButtonElement>): ReactNode {
-  return <button type={type ?? 'button'} className={className ? `ui-text-button ${className}` : 'ui-text-button'} {...rest} />;
+  return (
+    <button
+      type={type ?? 'button'}
+      className={className ? `ui-text-button ${className}` : 'ui-text-button'}
+      {...rest}
+    />
+  );
 }

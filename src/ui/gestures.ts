@@ -33,7 +33,8 @@ export function useSwipeDown(onSwipe: () => void, threshold = 48): SwipeDown {
         if (start.current?.id !== e.pointerId) return;
         const dy = Math.max(0, e.clientY - start.current.y);
         // Captured only once it is a drag, so taps still reach the buttons inside.
-        if (dy > 8 && !e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);
+        if (dy > 8 && !e.currentTarget.hasPointerCapture?.(e.pointerId))
+          e.currentTarget.setPointerCapture?.(e.pointerId);
         setOffset(dy);
       },
       onPointerUp: (e) => end(e, true),

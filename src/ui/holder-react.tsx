@@ -169,7 +169,11 @@ export function HolderListener<S>({ holder, listenWhen, listener, children }: Ho
 }
 
 /** Hook form of `HolderListener`. */
-export function useHolderListener<S>(holder: StateHolder<S>, listener: (state: S) => void, listenWhen?: BuildWhen<S>): void {
+export function useHolderListener<S>(
+  holder: StateHolder<S>,
+  listener: (state: S) => void,
+  listenWhen?: BuildWhen<S>,
+): void {
   const latest = useRef({ listener, listenWhen });
   latest.current = { listener, listenWhen };
   const seen = useRef({ holder, state: holder.state });
@@ -196,9 +200,12 @@ export function useHolderListener<S>(holder: StateHolder<S>, listener: (state: S
 export function useAfterBuild(fn: () => void, deps?: readonly unknown[]): void {
   const latest = useRef(fn);
   latest.current = fn;
-  useEffect(() => {
-    latest.current();
-  }, deps ? [...deps] : undefined);
+  useEffect(
+    () => {
+      latest.current();
+    },
+    deps ? [...deps] : undefined,
+  );
 }
 
 function reportAsync(error: unknown): void {

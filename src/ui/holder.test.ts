@@ -121,7 +121,8 @@ describe('StateHolder', () => {
   });
 });
 
-type CounterEvent = { type: 'increment'; by: number } | { type: 'reset' } | { type: 'slow'; to: number; gate: Promise<void> };
+type CounterEvent =
+  { type: 'increment'; by: number } | { type: 'reset' } | { type: 'slow'; to: number; gate: Promise<void> };
 
 class CounterHolder extends EventStateHolder<CounterEvent, Count> {
   constructor() {

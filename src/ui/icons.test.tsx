@@ -17,7 +17,71 @@ const solidWoff2 = require.resolve('@fortawesome/fontawesome-free/webfonts/fa-so
 
 // ---- a minimal reader for the cmap and GSUB tables of WOFF and WOFF2 fonts
 
-const WOFF2_TAGS = ['cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca', 'prep', 'CFF ', 'VORG', 'EBDT', 'EBLC', 'gasp', 'hdmx', 'kern', 'LTSH', 'PCLT', 'VDMX', 'vhea', 'vmtx', 'BASE', 'GDEF', 'GPOS', 'GSUB', 'EBSC', 'JSTF', 'MATH', 'CBDT', 'CBLC', 'COLR', 'CPAL', 'SVG ', 'sbix', 'acnt', 'avar', 'bdat', 'bloc', 'bsln', 'cvar', 'fdsc', 'feat', 'fmtx', 'fvar', 'gvar', 'hsty', 'just', 'lcar', 'mort', 'morx', 'opbd', 'prop', 'trak', 'Zapf', 'Silf', 'Glat', 'Gloc', 'Feat', 'Sill'];
+const WOFF2_TAGS = [
+  'cmap',
+  'head',
+  'hhea',
+  'hmtx',
+  'maxp',
+  'name',
+  'OS/2',
+  'post',
+  'cvt ',
+  'fpgm',
+  'glyf',
+  'loca',
+  'prep',
+  'CFF ',
+  'VORG',
+  'EBDT',
+  'EBLC',
+  'gasp',
+  'hdmx',
+  'kern',
+  'LTSH',
+  'PCLT',
+  'VDMX',
+  'vhea',
+  'vmtx',
+  'BASE',
+  'GDEF',
+  'GPOS',
+  'GSUB',
+  'EBSC',
+  'JSTF',
+  'MATH',
+  'CBDT',
+  'CBLC',
+  'COLR',
+  'CPAL',
+  'SVG ',
+  'sbix',
+  'acnt',
+  'avar',
+  'bdat',
+  'bloc',
+  'bsln',
+  'cvar',
+  'fdsc',
+  'feat',
+  'fmtx',
+  'fvar',
+  'gvar',
+  'hsty',
+  'just',
+  'lcar',
+  'mort',
+  'morx',
+  'opbd',
+  'prop',
+  'trak',
+  'Zapf',
+  'Silf',
+  'Glat',
+  'Gloc',
+  'Feat',
+  'Sill',
+];
 
 function fontTable(file: string, want: string): Buffer {
   const buf = readFileSync(file);
@@ -150,7 +214,10 @@ describe('icon fonts', () => {
   const materialGsub = fontTable(materialWoff, 'GSUB');
 
   it.each(Object.entries(materialIcons))('Material "%s" is the glyph the font names so', (name, cp) => {
-    const byName = ligatureOf(materialGsub, [...name].map((ch) => glyphOf(materialCmap, ch.codePointAt(0)!)));
+    const byName = ligatureOf(
+      materialGsub,
+      [...name].map((ch) => glyphOf(materialCmap, ch.codePointAt(0)!)),
+    );
     expect(byName).toBeGreaterThan(0);
     expect(glyphOf(materialCmap, cp)).toBe(byName);
   });

@@ -70,7 +70,16 @@ function cssColor(color: string | number | undefined): string | undefined {
 }
 
 /** One glyph of an icon font, drawn by code point. */
-export function Icon({ codePoint, family = 'material', size = 24, color, opacity, label, className, style }: IconProps) {
+export function Icon({
+  codePoint,
+  family = 'material',
+  size = 24,
+  color,
+  opacity,
+  label,
+  className,
+  style,
+}: IconProps) {
   const css: CSSProperties = {
     fontSize: `${size}px`,
     width: `${size}px`,

@@ -62,7 +62,9 @@ function MenuFrame<T>({ route, options }: { route: Route; options: PopupMenuOpti
     if (left !== pos.left || top !== pos.top) setPos({ left, top });
   }, [anchor.left, anchor.top, anchor.width]);
 
-  const enabledButtons = () => [...(ref.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]:not([disabled])') ?? [])];
+  const enabledButtons = () => [
+    ...(ref.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]:not([disabled])') ?? []),
+  ];
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const buttons = enabledButtons();
@@ -130,7 +132,16 @@ export interface PopupMenuButtonProps<T> {
 }
 
 /** A button that opens a menu over itself. */
-export function PopupMenuButton<T>({ items, onSelected, onCanceled, children, label, color, disabled, className }: PopupMenuButtonProps<T>): ReactNode {
+export function PopupMenuButton<T>({
+  items,
+  onSelected,
+  onCanceled,
+  children,
+  label,
+  color,
+  disabled,
+  className,
+}: PopupMenuButtonProps<T>): ReactNode {
   const navigator = useNavigator();
   const [open, setOpen] = useState(false);
   const onClick = (e: { currentTarget: HTMLButtonElement }) => {

@@ -24,7 +24,8 @@ const press = (el: HTMLElement | null | undefined) =>
   act(() => {
     el!.click();
   });
-const key = (el: Element | Document, k: string) => act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true })));
+const key = (el: Element | Document, k: string) =>
+  act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true })));
 
 describe('showDialog', () => {
   it('is a labelled modal dialog that takes the focus and gives it back when closed', async () => {
@@ -152,7 +153,9 @@ describe('showModalBottomSheet', () => {
     const { nav, q } = setup();
     let result!: Promise<number | undefined>;
     await act(() => {
-      result = showModalBottomSheet<number>(nav, (close) => <TextButton onClick={() => close(3)}>Ok</TextButton>, { label: 'Timer' });
+      result = showModalBottomSheet<number>(nav, (close) => <TextButton onClick={() => close(3)}>Ok</TextButton>, {
+        label: 'Timer',
+      });
     });
     await flush();
     expect(q('.nav-popup--sheet [role=dialog]')?.getAttribute('aria-modal')).toBe('true');

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer, ProviderScope, createProvider, overrideWith, overrideWithValue, readProvider, useProvider } from './providers';
+import {
+  ProviderContainer,
+  ProviderScope,
+  createProvider,
+  overrideWith,
+  overrideWithValue,
+  readProvider,
+  useProvider,
+} from './providers';
 import { mount } from './test-dom';
 
 describe('ProviderContainer', () => {
@@ -76,7 +84,12 @@ describe('ProviderScope', () => {
     const view = mount(
       <ProviderScope container={outside}>
         <Greeting />
-        <ProviderScope overrides={[overrideWithValue(greeting, 'inner'), overrideWith(owned, (ref) => ref.onDispose(() => (disposed = true)))]}>
+        <ProviderScope
+          overrides={[
+            overrideWithValue(greeting, 'inner'),
+            overrideWith(owned, (ref) => ref.onDispose(() => (disposed = true))),
+          ]}
+        >
           {' '}
           <Greeting />
           <ReadOwned />

@@ -46,7 +46,8 @@ export class ProviderContainer {
     readonly parent?: ProviderContainer,
   ) {
     for (const o of overrides) {
-      if (this.overrides.has(o.provider)) throw new Error(`Provider ${o.provider.name} is overridden twice in one scope`);
+      if (this.overrides.has(o.provider))
+        throw new Error(`Provider ${o.provider.name} is overridden twice in one scope`);
       this.overrides.set(o.provider, o.create);
     }
   }

@@ -21,12 +21,24 @@ export function showModalBottomSheet<R = unknown>(
 ): Promise<R | undefined> {
   return navigator.pushPopup<R>(
     'sheet',
-    (route) => <SheetFrame route={route} builder={builder} label={options.label} enableDrag={options.enableDrag ?? true} />,
+    (route) => (
+      <SheetFrame route={route} builder={builder} label={options.label} enableDrag={options.enableDrag ?? true} />
+    ),
     { barrierDismissible: options.barrierDismissible ?? true, settings: options.settings },
   );
 }
 
-function SheetFrame<R>({ route, builder, label, enableDrag }: { route: Route; builder: PopupBuilder<R>; label?: string; enableDrag: boolean }): ReactNode {
+function SheetFrame<R>({
+  route,
+  builder,
+  label,
+  enableDrag,
+}: {
+  route: Route;
+  builder: PopupBuilder<R>;
+  label?: string;
+  enableDrag: boolean;
+}): ReactNode {
   const navigator = useNavigator();
   const close = useCallback((result?: R) => closeRoute(navigator, route, result), [navigator, route]);
   const swipe = useSwipeDown(() => close());

@@ -107,7 +107,10 @@ export class SnackBarService extends StateHolder<SnackBarState> {
     this.showing = this.queue.shift();
     if (this.showing) {
       const id = this.showing.entry.id;
-      this.timer = setTimeout(() => this.finish(id, 'timeout'), this.showing.entry.options.durationMs ?? DEFAULT_SNACK_BAR_MS);
+      this.timer = setTimeout(
+        () => this.finish(id, 'timeout'),
+        this.showing.entry.options.durationMs ?? DEFAULT_SNACK_BAR_MS,
+      );
     }
     this.publish();
   }
@@ -147,7 +150,9 @@ function SnackBar({ entry, service }: { entry: SnackBarEntry; service: SnackBarS
       style={{
         ...(background ? { background } : {}),
         ...(color ? { color } : {}),
-        ...(swipe.offset ? { transform: `translateY(${swipe.offset}px)`, opacity: Math.max(0, 1 - swipe.offset / 96) } : {}),
+        ...(swipe.offset
+          ? { transform: `translateY(${swipe.offset}px)`, opacity: Math.max(0, 1 - swipe.offset / 96) }
+          : {}),
       }}
       {...swipe.handlers}
     >

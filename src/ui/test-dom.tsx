@@ -3,7 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { act } from 'preact/test-utils';
 
 /** Test helper: renders into a fresh element of the document. */
-export function mount(element: ReactNode): { container: HTMLElement; rerender(el: ReactNode): Promise<void>; unmount(): Promise<void> } {
+export function mount(element: ReactNode): {
+  container: HTMLElement;
+  rerender(el: ReactNode): Promise<void>;
+  unmount(): Promise<void>;
+} {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);

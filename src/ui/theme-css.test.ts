@@ -58,7 +58,7 @@ describe('themeCssVars', () => {
     expect(fontFamilyCss('')).toBe('sans-serif');
   });
 
-  it('applies an icon theme\'s opacity to its colour', () => {
+  it("applies an icon theme's opacity to its colour", () => {
     expect(iconColor(new IconThemeData(20, 0xffffffff, 0.5))).toBe(0x80ffffff);
     expect(iconColor(new IconThemeData(20, 0x80ffffff, 0.5))).toBe(0x40ffffff);
   });
@@ -72,7 +72,11 @@ describe('ThemeScope', () => {
       return null;
     }
     const { container } = mount(
-      createElement(ThemeScope, { theme: app }, createElement(ThemeScope, { theme: audio, className: 'page' }, createElement(Probe))),
+      createElement(
+        ThemeScope,
+        { theme: app },
+        createElement(ThemeScope, { theme: audio, className: 'page' }, createElement(Probe)),
+      ),
     );
     const [outer, inner] = [...container.querySelectorAll<HTMLElement>('.theme-scope')];
     expect(outer.style.getPropertyValue('--appbar-bg')).toBe('rgba(0,12,20,1)');

@@ -38,7 +38,8 @@ function textStyleVars(prefix: `--${string}`, style: TextStyle, out: CssVars): v
   if (style.color !== undefined) out[`${prefix}-color`] = argbToCss(style.color);
   // The shorthand, when the style says enough for one.
   if (style.fontFamily !== undefined && style.fontSize !== undefined) {
-    out[`${prefix}-font`] = `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 400} ${style.fontSize}px ${fontFamilyCss(style.fontFamily)}`;
+    out[`${prefix}-font`] =
+      `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 400} ${style.fontSize}px ${fontFamilyCss(style.fontFamily)}`;
   }
 }
 
@@ -66,7 +67,9 @@ export function themeCssVars(theme: ThemeData): CssVars {
   const card = theme.cardTheme;
   v['--card-color'] = argbToCss(card.color);
   v['--card-radius'] = card.shape.kind === 'rounded' ? `${card.shape.radius}px` : '0px';
-  v['--card-border'] = card.shape.border ? `${card.shape.border.width}px solid ${argbToCss(card.shape.border.color)}` : 'none';
+  v['--card-border'] = card.shape.border
+    ? `${card.shape.border.width}px solid ${argbToCss(card.shape.border.color)}`
+    : 'none';
 
   v['--icon-size'] = `${theme.iconTheme.size}px`;
   v['--icon-color'] = argbToCss(iconColor(theme.iconTheme));
@@ -106,10 +109,7 @@ export interface ThemeScopeProps {
 
 /** Scopes a theme's custom properties to a wrapper element, and provides the theme to `useTheme`. */
 export function ThemeScope({ theme, className, children }: ThemeScopeProps): ReactNode {
-  const style = useMemo(
-    () => ({ ...themeCssVars(theme), colorScheme: theme.brightness }) as CSSProperties,
-    [theme],
-  );
+  const style = useMemo(() => ({ ...themeCssVars(theme), colorScheme: theme.brightness }) as CSSProperties, [theme]);
   return createElement(
     ThemeContext.Provider,
     { value: theme },

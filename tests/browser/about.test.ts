@@ -39,7 +39,9 @@ function topText(page: Page): Promise<string> {
 describe('About page', () => {
   it('shows the version line, the app name and the developer, with the terms link at the bottom', async () => {
     const { context, page, errors } = await returningUser();
-    await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+    );
     await openAbout(page);
     const text = await topText(page);
     expect(text).toContain('VERSION 2.70.12 / 3.3.3');
@@ -51,7 +53,10 @@ describe('About page', () => {
     expect(box!.y + box!.height).toBeGreaterThan(844 - 60);
     await page.screenshot({ path: `${SHOTS}/about.png` });
 
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click()]);
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click(),
+    ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe(STORE_URL);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
@@ -61,7 +66,9 @@ describe('About page', () => {
 
   it('"Terms & Conditions" opens the terms page in a sandboxed frame, with back and the About title', async () => {
     const { context, page, errors } = await returningUser();
-    await context.route(TERMS_URL, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Terms of use</h1><p>Be nice.</p>' }));
+    await context.route(TERMS_URL, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Terms of use</h1><p>Be nice.</p>' }),
+    );
     await openAbout(page);
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     const frame = page.locator(`${TOP_PAGE} iframe`);
@@ -99,7 +106,9 @@ describe('About page', () => {
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     const frame = page.locator(`${TOP_PAGE} iframe`);
     await expect.poll(() => frame.getAttribute('src')).toMatch(/\/assets\/error_page\.html$/);
-    await expect.poll(() => page.frameLocator(`${TOP_PAGE} iframe`).locator('h1').innerText()).toBe('This page could not be loaded');
+    await expect
+      .poll(() => page.frameLocator(`${TOP_PAGE} iframe`).locator('h1').innerText())
+      .toBe('This page could not be loaded');
     await page.waitForTimeout(1500);
     expect([termsRequests, errorPageLoads]).toEqual([1, 1]);
     await page.screenshot({ path: `${SHOTS}/terms-error.png` });

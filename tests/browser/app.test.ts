@@ -74,7 +74,9 @@ describe('the built app', () => {
 
     // Sounds answer range requests from the cache, so media elements can seek offline.
     const answer = await page.evaluate(async () => {
-      const r = await fetch('downloaded_assets/audioplayer_1683175397_6a53f23a99/file_1684322860550.mp3', { headers: { Range: 'bytes=100-199' } });
+      const r = await fetch('downloaded_assets/audioplayer_1683175397_6a53f23a99/file_1684322860550.mp3', {
+        headers: { Range: 'bytes=100-199' },
+      });
       return { status: r.status, length: (await r.arrayBuffer()).byteLength, range: r.headers.get('content-range') };
     });
     expect(answer.status).toBe(206);

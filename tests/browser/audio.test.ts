@@ -31,7 +31,8 @@ function follow(page: Page) {
       for (;;) {
         const found = states.find(test);
         if (found) return found;
-        if (Date.now() - started > timeout) throw new Error(`no state with ${what}; last: ${JSON.stringify(states.at(-1))}`);
+        if (Date.now() - started > timeout)
+          throw new Error(`no state with ${what}; last: ${JSON.stringify(states.at(-1))}`);
         await new Promise((r) => setTimeout(r, 50));
       }
     },
@@ -62,10 +63,16 @@ describe('playback in the browser', () => {
     await page.goto(harnessUrl('page=1'));
 
     // the page starts by itself; nothing is evaluated in it before it sounds
-    const first = await harness.until('playing at track 0', (s) => s.playing && s.processingState === 'ready' && s.isActivePlaylist && s.currentIndex === 0);
+    const first = await harness.until(
+      'playing at track 0',
+      (s) => s.playing && s.processingState === 'ready' && s.isActivePlaylist && s.currentIndex === 0,
+    );
     expect(first.title).toBe('Sound 1');
     expect(first.queueLength).toBe(8);
-    await harness.until('a position past 1 s at track 0', (s) => s.currentIndex === 0 && s.position > 1000 && s.duration > 4000);
+    await harness.until(
+      'a position past 1 s at track 0',
+      (s) => s.currentIndex === 0 && s.position > 1000 && s.duration > 4000,
+    );
 
     const metadata = await page.waitForFunction(() => {
       const m = navigator.mediaSession.metadata;
@@ -89,16 +96,26 @@ describe('playback in the browser', () => {
     // the first track plays to its end and the list advances by itself
     const second = await harness.until('track 1', (s) => s.currentIndex === 1 && s.playing, 20_000);
     expect(second.title).toBe('Sound 2');
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title), { timeout: 5000 }).toBe('Sound 2');
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title), { timeout: 5000 })
+      .toBe('Sound 2');
 
     // to the last track, close to its end; from there it ends by itself
     await page.evaluate(() => (window as any).harness.holder.skipToQueueItem(7));
-    const last = await harness.until('track 8 with its duration', (s) => s.currentIndex === 7 && s.duration > 4000 && s.playing);
+    const last = await harness.until(
+      'track 8 with its duration',
+      (s) => s.currentIndex === 7 && s.duration > 4000 && s.playing,
+    );
     await page.evaluate((at) => (window as any).harness.holder.seek(at), last.duration - 1500);
     const lastPlace = harness.states.length;
     const end = await harness.until(
       'paused at track 0 after the last one',
-      (s) => harness.states.indexOf(s) > lastPlace && s.currentIndex === 0 && !s.playing && s.position === 0 && s.isActivePlaylist,
+      (s) =>
+        harness.states.indexOf(s) > lastPlace &&
+        s.currentIndex === 0 &&
+        !s.playing &&
+        s.position === 0 &&
+        s.isActivePlaylist,
       15_000,
     );
     expect(end.title).toBe('Sound 1');
@@ -143,7 +160,10 @@ describe('playback in the browser', () => {
     const errors = collectErrors(page);
     const harness = follow(page);
     await page.goto(harnessUrl('page=3&broken=1'));
-    const playing = await harness.until('sounding', (s) => s.playing && s.processingState === 'ready' && s.position > 300);
+    const playing = await harness.until(
+      'sounding',
+      (s) => s.playing && s.processingState === 'ready' && s.position > 300,
+    );
     expect(playing.currentIndex).toBe(1);
     expect(playing.title).not.toBe('Missing');
     expect(harness.states.some((s) => s.status === 'error')).toBe(false);

@@ -38,7 +38,10 @@ export interface Session {
 }
 
 /** A phone profile that has closed the launch notice before (the flag is stored before the app starts). */
-export async function returningUser(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Session> {
+export async function returningUser(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Session> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

@@ -44,7 +44,9 @@ describe('dashboards', () => {
     const button = page.getByRole('button', { name: 'Dashboard button' });
     await expect.poll(() => button.isVisible()).toBe(true);
     expect(await boxes(page, '.dash-tile')).toEqual([[0, 0, 390, 975]]);
-    const background = await page.locator(`${TOP_PAGE} .dash-page__background`).evaluate((e) => getComputedStyle(e).backgroundImage);
+    const background = await page
+      .locator(`${TOP_PAGE} .dash-page__background`)
+      .evaluate((e) => getComputedStyle(e).backgroundImage);
     expect(background).toContain('downloaded_assets/file_1684323114214.jpg');
     // No app bar on a dashboard.
     expect(await page.locator(`${TOP_PAGE} header, ${TOP_PAGE} [role="banner"]`).count()).toBe(0);
@@ -60,7 +62,9 @@ describe('dashboards', () => {
     expect(tiles).toHaveLength(13);
     expect(tiles[0]).toEqual([0, 0, 390, 32]);
     expect(tiles[1]).toEqual([0, 32, 390, 390]);
-    const names = await page.locator(`${TOP_PAGE} .dash-tile button`).evaluateAll((els) => els.map((e) => e.textContent));
+    const names = await page
+      .locator(`${TOP_PAGE} .dash-tile button`)
+      .evaluateAll((els) => els.map((e) => e.textContent));
     expect(names).toEqual([...Array.from({ length: 9 }, (_, i) => `Sound ${i + 1}`), 'Link Card']);
     for (let i = 0; i < 9; i++) {
       expect(tiles[2 + i], `Sound ${i + 1}`).toEqual([(i % 3) * 130, 422 + Math.floor(i / 3) * 130, 130, 130]);
@@ -104,10 +108,15 @@ describe('dashboards', () => {
 
   it('the link card opens the store listing in a new context without a handle back to the app', async () => {
     const { context, page, errors } = await returningUser();
-    await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+    );
     await openMainDashboard(page);
     await page.locator(`${TOP_PAGE} .dash-page__body`).evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Link Card' }).click()]);
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Link Card' }).click(),
+    ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe('https://play.google.com/store/apps/details?id=com.pimbrook.zentrafol.quimbelast');
     expect(await popup.evaluate(() => window.opener)).toBeNull();

@@ -22,7 +22,9 @@ afterAll(async () => {
 });
 
 /** A fresh profile, with preferences stored before the app starts. */
-async function open(stored: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function open(
+  stored: Record<string, unknown> = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser, 390);
   await context.addInitScript((values) => {
     // Only the app's own page, and only on its first load: a reload must see what the app stored.
@@ -100,7 +102,10 @@ describe('launch notice', () => {
       ['<form action="https://example.com"><input name="a"></form>', ''],
       ['<style>body{display:none}</style><p style="position:fixed;inset:0">x</p>', '<p>x</p>'],
       ['<svg><script>alert(1)</script></svg>ok', 'ok'],
-      ['<p>Hi <b>you</b>, <a href="mailto:me@example.com">mail</a> <a href="http://example.com/">web</a></p>', '<p>Hi <b>you</b>, <a href="mailto:me@example.com">mail</a> <a href="http://example.com/">web</a></p>'],
+      [
+        '<p>Hi <b>you</b>, <a href="mailto:me@example.com">mail</a> <a href="http://example.com/">web</a></p>',
+        '<p>Hi <b>you</b>, <a href="mailto:me@example.com">mail</a> <a href="http://example.com/">web</a></p>',
+      ],
     ];
     // A source text, so that the test runner leaves its dynamic import alone.
     const results = (await page.evaluate(`(async (inputs) => {
@@ -152,7 +157,9 @@ describe('rate prompt', () => {
     ['RATE', true, true],
   ])('%s stores what it means and closes the dialog', async (choice, never, opensStore) => {
     const { context, page, errors } = await open(due);
-    await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+    );
     const rate = dialog(page, 'Rate app');
     await expect.poll(() => rate.isVisible()).toBe(true);
     const popup = opensStore ? context.waitForEvent('page') : undefined;

@@ -124,7 +124,16 @@ describe('full-player pages', () => {
     expect(await speed.textContent()).toBe('1.0x');
     await speed.click();
     const menu = page.getByRole('menu');
-    expect(await textsOf(menu.getByRole('menuitem'))).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+    expect(await textsOf(menu.getByRole('menuitem'))).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
     await menu.getByRole('menuitem', { name: '2x', exact: true }).click();
     await expect.poll(() => speed.textContent()).toBe('2.0x');
 
@@ -222,7 +231,11 @@ describe('full-player pages', () => {
     await visible(setAs);
     await setAs.click();
     const menu = page.getByRole('menu', { name: 'Set as' });
-    expect(await textsOf(menu.getByRole('menuitem'))).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
+    expect(await textsOf(menu.getByRole('menuitem'))).toEqual([
+      'Set as ringtone',
+      'Set as notification',
+      'Set as alarm',
+    ]);
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     expect((await download).suggestedFilename()).toBe('Sound 1.mp3');
@@ -251,7 +264,9 @@ describe('full-player pages', () => {
       if (text === 'Sleep timer' && seen.size > 1) break;
       await page.waitForTimeout(100);
     }
-    expect([...seen]).toEqual(expect.arrayContaining(['0 min : 3 sec', '0 min : 2 sec', '0 min : 1 sec', '0 min : 0 sec']));
+    expect([...seen]).toEqual(
+      expect.arrayContaining(['0 min : 3 sec', '0 min : 2 sec', '0 min : 1 sec', '0 min : 0 sec']),
+    );
     await visible(top.getByRole('button', { name: 'Play', exact: true }), 3000);
     expect(await textOf(timer)).toBe('Sleep timer');
     expect(errors).toEqual([]);
@@ -296,7 +311,11 @@ describe('sound-board pages', () => {
     await page.mouse.up();
     const menu = page.getByRole('menu', { name: 'Set as' });
     await visible(menu);
-    expect(await textsOf(menu.getByRole('menuitem'))).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
+    expect(await textsOf(menu.getByRole('menuitem'))).toEqual([
+      'Set as ringtone',
+      'Set as notification',
+      'Set as alarm',
+    ]);
     expect(await rows.nth(4).getAttribute('aria-pressed')).toBe('false');
     expect(await rows.nth(2).getAttribute('aria-pressed')).toBe('true');
     const download = page.waitForEvent('download');
@@ -374,35 +393,43 @@ describe('layout', () => {
     { width: 360, height: 740, n: 3 },
     { width: 360, height: 740, n: 9 },
     { width: 844, height: 390, n: 4 },
-  ])('page Sound $n at $width × $height: no overflow, named controls of at least 44 px', async ({ width, height, n }) => {
-    const { context, page, errors } = await freshInstall(width, height);
-    const top = await openSoundPage(page, n);
-    if (n < 7) await visible(top.getByRole('button', { name: 'Pause', exact: true }));
-    else await visible(page.getByRole('dialog', { name: 'Long press' }));
-    if (n >= 7) await page.getByRole('button', { name: 'SKIP', exact: true }).click();
-    const report = await top.evaluate((root) => {
-      const out: string[] = [];
-      const page = root.getBoundingClientRect();
-      for (const el of root.querySelectorAll<HTMLElement>('button, input, [role="button"]')) {
-        const r = el.getBoundingClientRect();
-        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false }) || (r.width === 0 && r.height === 0)) continue;
-        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
-        if (!name) out.push(`unnamed ${el.outerHTML.slice(0, 80)}`);
-        if (r.height < 44 || (el.tagName !== 'INPUT' && r.width < 44)) out.push(`small ${name}: ${r.width}×${r.height}`);
-        if (r.right > page.right + 0.5) out.push(`overflows ${name}: right ${r.right}`);
+  ])(
+    'page Sound $n at $width × $height: no overflow, named controls of at least 44 px',
+    async ({ width, height, n }) => {
+      const { context, page, errors } = await freshInstall(width, height);
+      const top = await openSoundPage(page, n);
+      if (n < 7) await visible(top.getByRole('button', { name: 'Pause', exact: true }));
+      else await visible(page.getByRole('dialog', { name: 'Long press' }));
+      if (n >= 7) await page.getByRole('button', { name: 'SKIP', exact: true }).click();
+      const report = await top.evaluate((root) => {
+        const out: string[] = [];
+        const page = root.getBoundingClientRect();
+        for (const el of root.querySelectorAll<HTMLElement>('button, input, [role="button"]')) {
+          const r = el.getBoundingClientRect();
+          if (
+            !el.checkVisibility({ visibilityProperty: true, opacityProperty: false }) ||
+            (r.width === 0 && r.height === 0)
+          )
+            continue;
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+          if (!name) out.push(`unnamed ${el.outerHTML.slice(0, 80)}`);
+          if (r.height < 44 || (el.tagName !== 'INPUT' && r.width < 44))
+            out.push(`small ${name}: ${r.width}×${r.height}`);
+          if (r.right > page.right + 0.5) out.push(`overflows ${name}: right ${r.right}`);
+        }
+        if (document.documentElement.scrollWidth > window.innerWidth) out.push('horizontal scroll');
+        return out;
+      });
+      expect(report).toEqual([]);
+      if (n < 7) {
+        // every part of the full player is on screen, the controls within the window
+        for (const name of ['Repeat', 'Previous', 'Pause', 'Next', 'Playlist', 'Change playback speed', 'Seek']) {
+          const b = (await top.getByRole(name === 'Seek' ? 'slider' : 'button', { name }).boundingBox())!;
+          expect(b.y + b.height).toBeLessThanOrEqual(height + 0.5);
+        }
       }
-      if (document.documentElement.scrollWidth > window.innerWidth) out.push('horizontal scroll');
-      return out;
-    });
-    expect(report).toEqual([]);
-    if (n < 7) {
-      // every part of the full player is on screen, the controls within the window
-      for (const name of ['Repeat', 'Previous', 'Pause', 'Next', 'Playlist', 'Change playback speed', 'Seek']) {
-        const b = (await top.getByRole(name === 'Seek' ? 'slider' : 'button', { name }).boundingBox())!;
-        expect(b.y + b.height).toBeLessThanOrEqual(height + 0.5);
-      }
-    }
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -48,7 +48,11 @@ export function AboutPageBody({ config }: { config: AboutPageConfig }): ReactNod
       <p className="about-body__developer">{config.developerName}</p>
       <div className="about-body__flex" style={{ flexGrow: 1 }} />
       <div className="about-body__gap" style={{ height: 8 }} />
-      <button type="button" className="about-body__developer-button" onClick={() => void openStoreListing(config.storeUrl)}>
+      <button
+        type="button"
+        className="about-body__developer-button"
+        onClick={() => void openStoreListing(config.storeUrl)}
+      >
         {DEVELOPER_BUTTON_LABEL}
       </button>
       <div className="about-body__gap" style={{ height: 16 }} />

@@ -7,7 +7,12 @@ import { DashboardHeader, NativeAdCard, type DashboardItem } from '../../config/
 import { GeneratedConfig } from '../../config/generated';
 import { flush, mount } from '../../ui/test-dom';
 import { DashboardGrid } from './dashboard-grid';
-import { NativeAdSlotContext, nativeAdSlotPlaceholder, type NativeAdSlotBuilder, type NativeAdSlotProps } from './dashboard-items-view';
+import {
+  NativeAdSlotContext,
+  nativeAdSlotPlaceholder,
+  type NativeAdSlotBuilder,
+  type NativeAdSlotProps,
+} from './dashboard-items-view';
 import { DashboardNotificationListener } from './dashboard-notifications';
 
 const app = buildAppConfig();
@@ -23,7 +28,13 @@ function nativeCard(): NativeAdCard {
   });
 }
 
-const header = () => new DashboardHeader('Header', { crossAxisCells: 3 }, app.theme.textTheme.bodyMedium!, { left: 0, top: 32, right: 0, bottom: 0 });
+const header = () =>
+  new DashboardHeader('Header', { crossAxisCells: 3 }, app.theme.textTheme.bodyMedium!, {
+    left: 0,
+    top: 32,
+    right: 0,
+    bottom: 0,
+  });
 
 /** A slot with state of its own; its button makes the ad fail. */
 const failures = new Map<NativeAdCard, () => void>();
@@ -38,7 +49,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function renderGrid(items: DashboardItem[], slot: NativeAdSlotBuilder = (p) => <StatefulSlot {...p} />, onOuter?: () => boolean) {
+function renderGrid(
+  items: DashboardItem[],
+  slot: NativeAdSlotBuilder = (p) => <StatefulSlot {...p} />,
+  onOuter?: () => boolean,
+) {
   return mount(
     <DashboardNotificationListener onNotification={() => onOuter?.() ?? false}>
       <NativeAdSlotContext.Provider value={slot}>

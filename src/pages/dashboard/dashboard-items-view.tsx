@@ -48,7 +48,10 @@ interface CardFrameProps {
 function CardFrame({ color, margin, shape, image, className, children }: CardFrameProps): ReactNode {
   const radius = radiusCss(shape);
   return (
-    <div className={className ? `dash-card ${className}` : 'dash-card'} style={{ inset: insetsCss(margin), borderRadius: radius, backgroundColor: argbToCss(color) }}>
+    <div
+      className={className ? `dash-card ${className}` : 'dash-card'}
+      style={{ inset: insetsCss(margin), borderRadius: radius, backgroundColor: argbToCss(color) }}
+    >
       <div className="dash-card__picture" style={{ ...pageBackground(image), borderRadius: radius }}>
         {children}
       </div>
@@ -94,7 +97,9 @@ export function DashboardCardView({ card, onTap }: { card: DashboardCard; onTap?
 
 function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode {
   const navigator = useNavigator();
-  return <DashboardCardView card={button} onTap={() => void NavigationService.instance.navigate(button.target, navigator)} />;
+  return (
+    <DashboardCardView card={button} onTap={() => void NavigationService.instance.navigate(button.target, navigator)} />
+  );
 }
 
 function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {
@@ -130,7 +135,13 @@ export function NativeAdCardView({ card }: { card: NativeAdCard }): ReactNode {
   const notify = useDashboardNotify();
   const buildSlot = useContext(NativeAdSlotContext);
   return (
-    <CardFrame color={card.color} margin={card.margin} shape={card.shape} image={card.image} className="dash-card--native">
+    <CardFrame
+      color={card.color}
+      margin={card.margin}
+      shape={card.shape}
+      image={card.image}
+      className="dash-card--native"
+    >
       {buildSlot({ card, onFailed: () => notify(new RemoveDashboardItemNotification(card)) })}
     </CardFrame>
   );

@@ -16,7 +16,13 @@ type Dispatch = (notification: DashboardNotification) => boolean;
 const DispatchContext = createContext<Dispatch>(() => false);
 
 /** Catches the notifications sent from the items below it. */
-export function DashboardNotificationListener({ onNotification, children }: { onNotification: DashboardNotificationHandler; children?: ReactNode }): ReactNode {
+export function DashboardNotificationListener({
+  onNotification,
+  children,
+}: {
+  onNotification: DashboardNotificationHandler;
+  children?: ReactNode;
+}): ReactNode {
   const parent = useContext(DispatchContext);
   const handler = useRef(onNotification);
   handler.current = onNotification;

@@ -54,7 +54,10 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
   const navigator = useNavigator();
   const theme = config.pageTheme ?? appConfig.theme;
   const drawer = frameHasDrawer(config.leadingKind) ? appConfig.drawerMenu : undefined;
-  const openDrawer = useMemo(() => (drawer ? () => void openAppDrawer(navigator, drawer, theme) : undefined), [drawer, navigator, theme]);
+  const openDrawer = useMemo(
+    () => (drawer ? () => void openAppDrawer(navigator, drawer, theme) : undefined),
+    [drawer, navigator, theme],
+  );
   const edgeDrag = useDrawerEdgeDrag(openDrawer);
   useRatePromptCheck();
   useFirstScreenMark();
@@ -64,7 +67,11 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
   return (
     <div className="dash-page" aria-label={config.kindDisplayName}>
       <ThemeScope theme={theme} className="dash-page__theme">
-        <div className="dash-page__background" style={pageBackground(config.backgroundAsset, theme.scaffoldBackgroundColor)} {...edgeDrag}>
+        <div
+          className="dash-page__background"
+          style={pageBackground(config.backgroundAsset, theme.scaffoldBackgroundColor)}
+          {...edgeDrag}
+        >
           <div className="dash-page__body" ref={scroll.ref} onScroll={scroll.onScroll}>
             <DashboardView config={config} theme={theme} />
           </div>

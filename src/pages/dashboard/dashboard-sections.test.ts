@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../config/build-app-config';
-import { DashboardButton, DashboardCard, DashboardHeader, DashboardLinkCard, NativeAdCard } from '../../config/dashboard-items';
+import {
+  DashboardButton,
+  DashboardCard,
+  DashboardHeader,
+  DashboardLinkCard,
+  NativeAdCard,
+} from '../../config/dashboard-items';
 import { GeneratedConfig, MAIN_DASHBOARD_ROUTE } from '../../config/generated';
 import { DashboardItemRef, DashboardPageConfig, IconRef } from '../../config/records';
 import { DashboardGridStateHolder } from './dashboard-grid-state';
@@ -42,7 +48,9 @@ describe('resolveDashboardItems', () => {
       DashboardLinkCard.name,
       NativeAdCard.name,
     ]);
-    expect(items.slice(2, 11).map((b) => (b as DashboardButton).title)).toEqual(Array.from({ length: 9 }, (_, i) => `Sound ${i + 1}`));
+    expect(items.slice(2, 11).map((b) => (b as DashboardButton).title)).toEqual(
+      Array.from({ length: 9 }, (_, i) => `Sound ${i + 1}`),
+    );
     expect(resolveDashboardItems(main, app)).toBe(items);
     expect(main.sectionCache).toBe(items);
   });

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { TileSize } from '../../config/dashboard-items';
 import { placeTiles } from './staggered-layout';
 
-const box = (p: { left: number; top: number; width: number; height: number | undefined }) => [p.left, p.top, p.width, p.height];
+const box = (p: { left: number; top: number; width: number; height: number | undefined }) => [
+  p.left,
+  p.top,
+  p.width,
+  p.height,
+];
 
 describe('placeTiles', () => {
   it('lays out the main dashboard: header band, square card, 3×3 buttons, link row, native card of two rows', () => {
@@ -18,7 +23,8 @@ describe('placeTiles', () => {
     expect(boxes[0]).toEqual([0, 0, 390, 32]);
     expect(boxes[1]).toEqual([0, 32, 390, 390]);
     const buttons = boxes.slice(2, 11);
-    for (let i = 0; i < 9; i++) expect(buttons[i], `button ${i + 1}`).toEqual([(i % 3) * 130, 422 + Math.floor(i / 3) * 130, 130, 130]);
+    for (let i = 0; i < 9; i++)
+      expect(buttons[i], `button ${i + 1}`).toEqual([(i % 3) * 130, 422 + Math.floor(i / 3) * 130, 130, 130]);
     expect(boxes[11]).toEqual([0, 812, 390, 130]);
     expect(boxes[12]).toEqual([0, 942, 390, 260]);
     expect(layout.height).toBe(1202);
@@ -75,6 +81,9 @@ describe('placeTiles', () => {
 
   it('is empty with no tiles and does not divide by a zero column count', () => {
     expect(placeTiles([], 3, 390).height).toBe(0);
-    expect(placeTiles([{ crossAxisCells: 1, mainAxisCells: 1 }], 0, 390).placements[0]).toMatchObject({ span: 1, width: 390 });
+    expect(placeTiles([{ crossAxisCells: 1, mainAxisCells: 1 }], 0, 390).placements[0]).toMatchObject({
+      span: 1,
+      width: 390,
+    });
   });
 });

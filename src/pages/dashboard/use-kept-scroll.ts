@@ -5,7 +5,9 @@ import { useIsTopRoute } from '../../ui/navigator';
  * Keeps a scroll view's offset while its page is covered. A hidden page loses its scroll
  * position, so the offset is saved while the page is on top and put back when it is on top again.
  */
-export function useKeptScroll<T extends HTMLElement>(controller: { offset: number }): {
+export function useKeptScroll<T extends HTMLElement>(controller: {
+  offset: number;
+}): {
   ref: RefObject<T | null>;
   onScroll: (event: UIEvent<T>) => void;
 } {

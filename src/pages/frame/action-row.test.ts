@@ -39,12 +39,24 @@ describe('splitActionRow', () => {
 
 describe('pageActionList', () => {
   const setAs = action('Set as...');
-  const page = (route: string, searchType: PageConfig['searchType'], actions: AppBarAction[] = []) => ({ route, searchType, actions });
+  const page = (route: string, searchType: PageConfig['searchType'], actions: AppBarAction[] = []) => ({
+    route,
+    searchType,
+    actions,
+  });
 
   it.each([
     ['a page without search or actions shows About alone', page('/audioplayer_1', 'none'), [AboutAction]],
-    ['a sound page with its set-as action: set-as, then About', page('/audioplayer_1', 'none', [setAs]), [setAs, AboutAction]],
-    ['a searching page: Search first, About last', page('/audioplayer_1', 'activityTags', [setAs]), [SearchAction, setAs, AboutAction]],
+    [
+      'a sound page with its set-as action: set-as, then About',
+      page('/audioplayer_1', 'none', [setAs]),
+      [setAs, AboutAction],
+    ],
+    [
+      'a searching page: Search first, About last',
+      page('/audioplayer_1', 'activityTags', [setAs]),
+      [SearchAction, setAs, AboutAction],
+    ],
     ['the shop search type also gets Search', page('/x', 'ecommerce'), [SearchAction, AboutAction]],
     ['the About page: nothing', page('/about', 'none'), []],
     ['a route that begins with /about: no About', page('/about_terms', 'none', [setAs]), [setAs]],

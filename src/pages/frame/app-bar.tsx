@@ -56,9 +56,23 @@ function AppBarLayers({ showLeading, elevation, actions, title, onSearchSubmitte
   const barIcons = theme.appBarTheme.iconTheme;
   const leadingButton =
     leading === 'drawer' ? (
-      <GlyphButton icon={MENU_ICON} size={barIcons.size} color={iconColor(barIcons)} label="Open navigation menu" tooltip="Open navigation menu" onClick={openDrawer} />
+      <GlyphButton
+        icon={MENU_ICON}
+        size={barIcons.size}
+        color={iconColor(barIcons)}
+        label="Open navigation menu"
+        tooltip="Open navigation menu"
+        onClick={openDrawer}
+      />
     ) : leading === 'back' ? (
-      <GlyphButton icon={BACK_ICON} size={barIcons.size} color={iconColor(barIcons)} label="Back" tooltip="Back" onClick={() => closeRoute(navigator, route)} />
+      <GlyphButton
+        icon={BACK_ICON}
+        size={barIcons.size}
+        color={iconColor(barIcons)}
+        label="Back"
+        tooltip="Back"
+        onClick={() => closeRoute(navigator, route)}
+      />
     ) : null;
 
   return (
@@ -80,15 +94,30 @@ function useHasRouteBelow(navigator: ViewNavigator, route: Route): boolean {
 }
 
 /** The elements of the action area: up to three icon buttons, or two and the overflow menu button. */
-export function buildActionRow(actions: readonly AppBarAction[], context: ActionContext, theme: ThemeData): ReactNode[] {
+export function buildActionRow(
+  actions: readonly AppBarAction[],
+  context: ActionContext,
+  theme: ThemeData,
+): ReactNode[] {
   const { icons, overflow } = splitActionRow(actions);
-  const row: ReactNode[] = icons.map((action, i) => <ActionIconButton key={`${i}:${action.kind}`} action={action} context={context} theme={theme} />);
-  if (overflow.length > 0) row.push(<OverflowMenuButton key="overflow" actions={overflow} context={context} theme={theme} />);
+  const row: ReactNode[] = icons.map((action, i) => (
+    <ActionIconButton key={`${i}:${action.kind}`} action={action} context={context} theme={theme} />
+  ));
+  if (overflow.length > 0)
+    row.push(<OverflowMenuButton key="overflow" actions={overflow} context={context} theme={theme} />);
   return row;
 }
 
 /** An action in the bar: its glyph in the bar's action icon theme. */
-export function ActionIconButton({ action, context, theme }: { action: AppBarAction; context: ActionContext; theme: ThemeData }): ReactNode {
+export function ActionIconButton({
+  action,
+  context,
+  theme,
+}: {
+  action: AppBarAction;
+  context: ActionContext;
+  theme: ThemeData;
+}): ReactNode {
   const icons = theme.appBarTheme.actionsIconTheme;
   return (
     <GlyphButton
@@ -104,14 +133,27 @@ export function ActionIconButton({ action, context, theme }: { action: AppBarAct
 }
 
 /** The "more" button; its menu lists the remaining actions by label and runs the chosen one. */
-function OverflowMenuButton({ actions, context, theme }: { actions: readonly AppBarAction[]; context: ActionContext; theme: ThemeData }): ReactNode {
+function OverflowMenuButton({
+  actions,
+  context,
+  theme,
+}: {
+  actions: readonly AppBarAction[];
+  context: ActionContext;
+  theme: ThemeData;
+}): ReactNode {
   const [open, setOpen] = useState(false);
   const icons = theme.appBarTheme.actionsIconTheme;
   const onClick = (e: MouseEvent<HTMLButtonElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     setOpen(true);
     void showPopupMenu<AppBarAction['onSelected']>(context.navigator, {
-      anchorRect: { left: r.left + OVERFLOW_MENU_OFFSET.x, top: r.top + OVERFLOW_MENU_OFFSET.y, width: r.width, height: r.height },
+      anchorRect: {
+        left: r.left + OVERFLOW_MENU_OFFSET.x,
+        top: r.top + OVERFLOW_MENU_OFFSET.y,
+        width: r.width,
+        height: r.height,
+      },
       items: actions.map((action) => ({ value: action.onSelected, label: action.label, height: 48 })),
       color: argbToCss(theme.colorScheme.background),
       label: 'Show menu',

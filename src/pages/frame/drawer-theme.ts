@@ -1,4 +1,13 @@
-import { TEXT_STYLE_NAMES, TextTheme, materialTypography, themeFromColorScheme, withOpacity, type Argb, type TextStyles, type ThemeData } from '../../config/theme';
+import {
+  TEXT_STYLE_NAMES,
+  TextTheme,
+  materialTypography,
+  themeFromColorScheme,
+  withOpacity,
+  type Argb,
+  type TextStyles,
+  type ThemeData,
+} from '../../config/theme';
 
 /** How the drawer draws the rules between its groups. */
 export interface DrawerDivider {

@@ -1,4 +1,12 @@
-import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { DividerLine, DrawerMenuItem, IconRef, type AppDrawer, type DrawerEntry } from '../../config/records';
 import { argbToCss, type TextStyle, type ThemeData } from '../../config/theme';
 import { NavigationService } from '../../navigation/navigation-service';
@@ -79,7 +87,15 @@ function textStyleCss(style: TextStyle | undefined): CSSProperties | undefined {
   };
 }
 
-function DrawerEntryView({ entry, theme, divider }: { entry: DrawerEntry; theme: ThemeData; divider: DrawerDivider }): ReactNode {
+function DrawerEntryView({
+  entry,
+  theme,
+  divider,
+}: {
+  entry: DrawerEntry;
+  theme: ThemeData;
+  divider: DrawerDivider;
+}): ReactNode {
   if (entry instanceof DividerLine) return <DividerLineView line={entry} divider={divider} />;
   if (entry instanceof DrawerMenuItem) return <DrawerMenuItemView item={entry} theme={theme} />;
   return null;
@@ -87,13 +103,27 @@ function DrawerEntryView({ entry, theme, divider }: { entry: DrawerEntry; theme:
 
 function DividerLineView({ line, divider }: { line: DividerLine; divider: DrawerDivider }): ReactNode {
   return (
-    <div className="app-drawer__divider" role="separator" style={{ height: line.height, paddingInlineStart: line.indent, paddingInlineEnd: line.endIndent }}>
+    <div
+      className="app-drawer__divider"
+      role="separator"
+      style={{ height: line.height, paddingInlineStart: line.indent, paddingInlineEnd: line.endIndent }}
+    >
       <span style={{ borderTopWidth: line.thickness, borderTopColor: argbToCss(divider.color) }} />
     </div>
   );
 }
 
-function DrawerRow({ leading, title, onClick, iconSize }: { leading: ReactNode; title: string; onClick: () => void; iconSize: number }): ReactNode {
+function DrawerRow({
+  leading,
+  title,
+  onClick,
+  iconSize,
+}: {
+  leading: ReactNode;
+  title: string;
+  onClick: () => void;
+  iconSize: number;
+}): ReactNode {
   return (
     <button type="button" className="app-drawer__row" onClick={onClick}>
       <span className="app-drawer__row-leading" style={{ minWidth: iconSize + 5 }}>

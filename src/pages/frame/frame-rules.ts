@@ -25,7 +25,11 @@ export function showsLeading(leadingKind: LeadingKind): boolean {
 export type LeadingControl = 'none' | 'drawer' | 'back';
 
 /** The leading control the bar implies: the drawer's menu button, else back when there is a page to go back to. */
-export function leadingControl(options: { showLeading: boolean; hasDrawer: boolean; canGoBack: boolean }): LeadingControl {
+export function leadingControl(options: {
+  showLeading: boolean;
+  hasDrawer: boolean;
+  canGoBack: boolean;
+}): LeadingControl {
   if (!options.showLeading) return 'none';
   if (options.hasDrawer) return 'drawer';
   return options.canGoBack ? 'back' : 'none';
@@ -57,10 +61,14 @@ export function frameLayout(page: Pick<PageConfig, 'searchEnabled' | 'leadingKin
   };
 }
 
-export type TitleSlot = { readonly kind: 'languagePicker' } | { readonly kind: 'title'; readonly text: string } | { readonly kind: 'empty' };
+export type TitleSlot =
+  { readonly kind: 'languagePicker' } | { readonly kind: 'title'; readonly text: string } | { readonly kind: 'empty' };
 
 /** The title slot: the language picker when the feature record asks for it, else the title when shown. */
-export function titleSlot(page: Pick<PageConfig, 'showTitle' | 'title'>, featureConfig: FeatureConfig | undefined): TitleSlot {
+export function titleSlot(
+  page: Pick<PageConfig, 'showTitle' | 'title'>,
+  featureConfig: FeatureConfig | undefined,
+): TitleSlot {
   if (featureConfig?.languagePickerEnabled) return { kind: 'languagePicker' };
   return page.showTitle ? { kind: 'title', text: page.title } : { kind: 'empty' };
 }

@@ -30,7 +30,13 @@ export interface GlyphButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEl
 /** An icon button: at least 48 × 48, the glyph padded by 8. */
 export function GlyphButton({ icon, size, color, label, tooltip, className, ...rest }: GlyphButtonProps): ReactNode {
   return (
-    <button type="button" className={className ? `frame-icon-button ${className}` : 'frame-icon-button'} aria-label={label} title={tooltip} {...rest}>
+    <button
+      type="button"
+      className={className ? `frame-icon-button ${className}` : 'frame-icon-button'}
+      aria-label={label}
+      title={tooltip}
+      {...rest}
+    >
       <Glyph icon={icon} size={size} color={color} />
     </button>
   );

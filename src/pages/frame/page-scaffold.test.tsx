@@ -20,7 +20,8 @@ const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);
 const sound1 = pages.find((p): p is AudioPlayerPageConfig => p instanceof AudioPlayerPageConfig)!;
 const about = pages.find((p): p is AboutPageConfig => p instanceof AboutPageConfig)!;
-const soundWith = (changes: Partial<AudioPlayerPageConfig['fields']>) => new AudioPlayerPageConfig({ ...sound1.fields, ...changes });
+const soundWith = (changes: Partial<AudioPlayerPageConfig['fields']>) =>
+  new AudioPlayerPageConfig({ ...sound1.fields, ...changes });
 
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
 
@@ -40,7 +41,8 @@ function setup(page: PageConfig, options: { initial?: '/' | '/page'; frame?: () 
   const routes: Record<string, () => ReactNode> = {};
   for (const p of pages) routes[p.route] = () => <p className="stub">{p.route}</p>;
   routes['/'] = () => <p className="stub">home</p>;
-  routes['/page'] = options.frame ?? (() => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />);
+  routes['/page'] =
+    options.frame ?? (() => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />);
   const history = new MemoryHistoryPort();
   const nav = new Navigator<ReactNode>({ routes, initialRoute: options.initial ?? '/page', history });
   nav.start();
@@ -120,7 +122,14 @@ describe('PageScaffold', () => {
   it('four actions: two icons and an overflow menu of the rest; About from the menu opens the About page with no interceptor asked', async () => {
     const seen: ActionContext[] = [];
     const own = ['One', 'Two', 'Three'].map(
-      (label) => new AppBarAction({ kind: label, icon: IconRef.standard(0xe000), label, tooltip: `${label} tip`, onSelected: (c) => seen.push(c) }),
+      (label) =>
+        new AppBarAction({
+          kind: label,
+          icon: IconRef.standard(0xe000),
+          label,
+          tooltip: `${label} tip`,
+          onSelected: (c) => seen.push(c),
+        }),
     );
     const { nav, top, qa } = setup(soundWith({ actions: own }));
     await flush();
@@ -206,7 +215,10 @@ describe('PageScaffold', () => {
     await flush();
     const reveal = q('.search-reveal')!;
     expect(reveal.dataset.visible).toBe('false');
-    expect(names([...q('.page-app-bar__actions')!.querySelectorAll<HTMLElement>('button')])).toEqual(['Search', 'About']);
+    expect(names([...q('.page-app-bar__actions')!.querySelectorAll<HTMLElement>('button')])).toEqual([
+      'Search',
+      'About',
+    ]);
 
     await click(q('.page-app-bar__actions [aria-label=Search]'));
     await flush();

@@ -51,13 +51,20 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
   const theme = frameTheme(page, appConfig.theme);
   const layout = frameLayout(page);
   const drawer = layout.drawer ? appConfig.drawerMenu : undefined;
-  const openDrawer = useMemo(() => (drawer ? () => void openAppDrawer(navigator, drawer, theme) : undefined), [drawer, navigator, theme]);
+  const openDrawer = useMemo(
+    () => (drawer ? () => void openAppDrawer(navigator, drawer, theme) : undefined),
+    [drawer, navigator, theme],
+  );
   const edgeDrag = useDrawerEdgeDrag(openDrawer);
 
   return (
     <div className="page-frame__semantics" role="region" aria-label={page.kindDisplayName}>
       <ThemeScope theme={theme} className="page-frame__theme">
-        <div className="page-frame" style={pageBackground(page.backgroundAsset, theme.scaffoldBackgroundColor)} {...edgeDrag}>
+        <div
+          className="page-frame"
+          style={pageBackground(page.backgroundAsset, theme.scaffoldBackgroundColor)}
+          {...edgeDrag}
+        >
           <FrameDrawerContext.Provider value={openDrawer}>
             <div className="page-frame__stack">
               {layout.appBar ? (
@@ -67,7 +74,9 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
               )}
               <PageOverlay route={page.route} />
             </div>
-            <div className="page-frame__bottom">{layout.banner ? <BannerSlotPlace page={page} /> : <div className="page-frame__no-banner" />}</div>
+            <div className="page-frame__bottom">
+              {layout.banner ? <BannerSlotPlace page={page} /> : <div className="page-frame__no-banner" />}
+            </div>
           </FrameDrawerContext.Provider>
         </div>
       </ThemeScope>
@@ -84,12 +93,24 @@ function AppBarColumn(props: { page: PageConfig; theme: ThemeData; body: ReactNo
   );
 }
 
-function AppBarColumnContent({ page, theme, body }: { page: PageConfig; theme: ThemeData; body: ReactNode }): ReactNode {
+function AppBarColumnContent({
+  page,
+  theme,
+  body,
+}: {
+  page: PageConfig;
+  theme: ThemeData;
+  body: ReactNode;
+}): ReactNode {
   const scope = useOptionalProviderScope();
   const slot = titleSlot(page, scope?.read(featureConfigProvider));
   const onSearchSubmitted = useSearchSubmit(page.searchType, scope);
   const title =
-    slot.kind === 'languagePicker' ? <LanguagePicker /> : slot.kind === 'title' ? <h1 className="page-app-bar__title-text">{slot.text}</h1> : null;
+    slot.kind === 'languagePicker' ? (
+      <LanguagePicker />
+    ) : slot.kind === 'title' ? (
+      <h1 className="page-app-bar__title-text">{slot.text}</h1>
+    ) : null;
   return (
     <div className="page-frame__column">
       <div className="page-frame__app-bar-box">

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CloseSearchBar, FocusNode, OpenSearchBar, SearchBarClosed, SearchBarOpen, SearchBarStateHolder, type FocusTarget, type SearchBarState } from './search-bar';
+import {
+  CloseSearchBar,
+  FocusNode,
+  OpenSearchBar,
+  SearchBarClosed,
+  SearchBarOpen,
+  SearchBarStateHolder,
+  type FocusTarget,
+  type SearchBarState,
+} from './search-bar';
 
 /** A field that takes the focus only while `focusable` is true, as a hidden strip refuses it. */
 function fakeField(focusable = true) {

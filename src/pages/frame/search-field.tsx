@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { IconRef } from '../../config/records';
 import { useHolder, useHolderListener, useHolderState } from '../../ui/holder-react';
 import { materialIcons } from '../../ui/icons';
@@ -52,7 +60,11 @@ export function SearchFieldOverlay({ onSearchSubmitted }: SearchFieldOverlayProp
 /** Grows its child from zero width at the right edge over 400 ms; closed, it takes no focus or taps. */
 export function SearchFieldReveal({ visible, children }: { visible: boolean; children?: ReactNode }): ReactNode {
   return (
-    <div className={visible ? 'search-reveal search-reveal--visible' : 'search-reveal'} inert={!visible} data-visible={visible}>
+    <div
+      className={visible ? 'search-reveal search-reveal--visible' : 'search-reveal'}
+      inert={!visible}
+      data-visible={visible}
+    >
       {children}
     </div>
   );
@@ -116,7 +128,14 @@ export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: SearchSu
 
   return (
     <form className="search-field" role="search" onSubmit={onSubmit}>
-      <GlyphButton icon={BACK_GLYPH} size={24} color="var(--color-primary, #48c7a9)" className="search-field__button" label="Close search" onClick={onBack} />
+      <GlyphButton
+        icon={BACK_GLYPH}
+        size={24}
+        color="var(--color-primary, #48c7a9)"
+        className="search-field__button"
+        label="Close search"
+        onClick={onBack}
+      />
       <input
         ref={input}
         className="search-field__input"
@@ -129,7 +148,14 @@ export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: SearchSu
         onInput={(e) => setValue(e.currentTarget.value)}
         onKeyDown={onKeyDown}
       />
-      <GlyphButton icon={SEARCH_GLYPH} size={24} color="var(--color-primary, #48c7a9)" className="search-field__button" label="Search" onClick={onSearch} />
+      <GlyphButton
+        icon={SEARCH_GLYPH}
+        size={24}
+        color="var(--color-primary, #48c7a9)"
+        className="search-field__button"
+        label="Search"
+        onClick={onSearch}
+      />
     </form>
   );
 }

@@ -8,7 +8,14 @@ import { buildAppConfig } from '../../config/build-app-config';
 import { AudioPlayerPageConfig } from '../../config/records';
 import { HolderProvider } from '../../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
-import { overrideWith, overrideWithValue, ProviderScope, useProviderScope, type ProviderContainer, type ProviderOverride } from '../../ui/providers';
+import {
+  overrideWith,
+  overrideWithValue,
+  ProviderScope,
+  useProviderScope,
+  type ProviderContainer,
+  type ProviderOverride,
+} from '../../ui/providers';
 import { flush, mount } from '../../ui/test-dom';
 import { ThemeScope } from '../../ui/theme-css';
 import { PageScaffold } from '../frame/page-scaffold';
@@ -18,7 +25,9 @@ import { LANGUAGES_NOT_SUPPORTED_MESSAGE, selectedLanguageProvider } from './lan
 vi.mock('../rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
 
 const config = buildAppConfig();
-const sound1 = config.pages.map((e) => e.page).find((p): p is AudioPlayerPageConfig => p instanceof AudioPlayerPageConfig)!;
+const sound1 = config.pages
+  .map((e) => e.page)
+  .find((p): p is AudioPlayerPageConfig => p instanceof AudioPlayerPageConfig)!;
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -89,14 +98,16 @@ describe('LanguagePicker', () => {
 });
 
 describe('LanguagePage', () => {
-  it('shows the stub\'s message when there are no languages', async () => {
+  it("shows the stub's message when there are no languages", async () => {
     const view = mount(
       <ProviderScope>
         <LanguagePage />
       </ProviderScope>,
     );
     await flush();
-    expect(view.container.querySelector('.language-section__message')?.textContent).toBe(LANGUAGES_NOT_SUPPORTED_MESSAGE);
+    expect(view.container.querySelector('.language-section__message')?.textContent).toBe(
+      LANGUAGES_NOT_SUPPORTED_MESSAGE,
+    );
     expect(view.container.querySelector('select')).toBeNull();
   });
 

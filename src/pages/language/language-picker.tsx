@@ -69,7 +69,8 @@ export function LanguageSection(): ReactNode {
       holder={list}
       builder={(state) => {
         if (state instanceof LanguagesFailed) return <p className="language-section__message">{state.message}</p>;
-        if (!(state instanceof LanguagesLoaded)) return <div className="language-section__spinner" role="progressbar" aria-label="Loading" />;
+        if (!(state instanceof LanguagesLoaded))
+          return <div className="language-section__spinner" role="progressbar" aria-label="Loading" />;
         const onChange = (e: ChangeEvent<HTMLSelectElement>) => {
           const language = state.languages.find((l) => l.code === e.currentTarget.value);
           if (language) notifier.select(language);

@@ -57,8 +57,19 @@ describe('language providers', () => {
 
 describe('LanguageListHolder', () => {
   it.each([
-    ['the template list', () => new ProviderContainer().read(languageListProvider), new LanguagesFailed(LANGUAGES_NOT_SUPPORTED_MESSAGE)],
-    ['a list of two', () => new ProviderContainer([overrideWithValue(languageListProvider, Promise.resolve([english, german]))]).read(languageListProvider), new LanguagesLoaded([english, german])],
+    [
+      'the template list',
+      () => new ProviderContainer().read(languageListProvider),
+      new LanguagesFailed(LANGUAGES_NOT_SUPPORTED_MESSAGE),
+    ],
+    [
+      'a list of two',
+      () =>
+        new ProviderContainer([overrideWithValue(languageListProvider, Promise.resolve([english, german]))]).read(
+          languageListProvider,
+        ),
+      new LanguagesLoaded([english, german]),
+    ],
   ])('loads %s', async (_name, list, expected) => {
     const holder = new LanguageListHolder(list());
     expect(holder.state).toBeInstanceOf(LanguagesLoading);

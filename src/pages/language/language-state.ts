@@ -18,10 +18,13 @@ export class AppLanguageRepository {
   }
 }
 
-export const appLanguageRepositoryProvider = createProvider<AppLanguageRepository>('appLanguageRepositoryProvider', (ref) => {
-  ref.read(featureConfigProvider);
-  return new AppLanguageRepository();
-});
+export const appLanguageRepositoryProvider = createProvider<AppLanguageRepository>(
+  'appLanguageRepositoryProvider',
+  (ref) => {
+    ref.read(featureConfigProvider);
+    return new AppLanguageRepository();
+  },
+);
 
 /** The languages offered; the template's list provider. */
 export const availableLanguagesProvider = languageListProvider;
@@ -86,7 +89,8 @@ export class LanguageListHolder extends StateHolder<LanguageListState> {
     this.own(() => (live = false));
     languages.then(
       (list) => live && this.emit(new LanguagesLoaded(list)),
-      (error: unknown) => live && this.emit(new LanguagesFailed(error instanceof Error ? error.message : String(error))),
+      (error: unknown) =>
+        live && this.emit(new LanguagesFailed(error instanceof Error ? error.message : String(error))),
     );
   }
 }

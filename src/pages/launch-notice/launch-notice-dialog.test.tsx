@@ -26,7 +26,12 @@ describe('links of the notice', () => {
   ])('a tap on %j opens %j outside and never navigates the app', async (href, launched) => {
     const launcher = new FakeUrlLauncher();
     setUrlLauncher(launcher);
-    const view = mount(<div onClick={onNoticeLinkClick} dangerouslySetInnerHTML={{ __html: `<p><a href="${href}"><b>link</b></a></p>` }} />);
+    const view = mount(
+      <div
+        onClick={onNoticeLinkClick}
+        dangerouslySetInnerHTML={{ __html: `<p><a href="${href}"><b>link</b></a></p>` }}
+      />,
+    );
     await flush();
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     view.container.querySelector('b')!.dispatchEvent(event);

@@ -29,7 +29,11 @@ function createHolder(notice: LaunchNotice): LaunchNoticeStateHolder {
 }
 
 /** Opens the notice over the current route; OK or back stores that it was shown. */
-export function showNoticeDialog(navigator: ViewNavigator, holder: LaunchNoticeStateHolder, state: LaunchNoticeShow): void {
+export function showNoticeDialog(
+  navigator: ViewNavigator,
+  holder: LaunchNoticeStateHolder,
+  state: LaunchNoticeShow,
+): void {
   if (!navigator.isStarted) {
     setTimeout(() => showNoticeDialog(navigator, holder, state), 0);
     return;

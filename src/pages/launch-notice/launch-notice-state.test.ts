@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { LaunchNotice } from '../../config/records';
 import { memoryPreferences, type Preferences } from '../../platform/preferences';
-import { LaunchNoticeDone, LaunchNoticeInitial, LaunchNoticeRepository, LaunchNoticeShow, LaunchNoticeStateHolder } from './launch-notice-state';
+import {
+  LaunchNoticeDone,
+  LaunchNoticeInitial,
+  LaunchNoticeRepository,
+  LaunchNoticeShow,
+  LaunchNoticeStateHolder,
+} from './launch-notice-state';
 
 const NOTICE = new LaunchNotice('Pimbrook', btoa('<p>Hello</p>'));
 
 function holderWith(prefs: Preferences | (() => Promise<Preferences>), notice: LaunchNotice | undefined) {
   const open = typeof prefs === 'function' ? prefs : async () => prefs;
   const undecodable: unknown[] = [];
-  const holder = new LaunchNoticeStateHolder(notice, { repository: new LaunchNoticeRepository(open), onUndecodable: (e) => undecodable.push(e) });
+  const holder = new LaunchNoticeStateHolder(notice, {
+    repository: new LaunchNoticeRepository(open),
+    onUndecodable: (e) => undecodable.push(e),
+  });
   return { holder, undecodable };
 }
 

@@ -34,7 +34,21 @@ const ALLOWED_URI = /^(?:https?:|mailto:)/i;
 export function sanitizeNoticeHtml(html: string): string {
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog', 'template', 'video', 'audio', 'source', 'track'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'option',
+      'dialog',
+      'template',
+      'video',
+      'audio',
+      'source',
+      'track',
+    ],
     FORBID_ATTR: ['style', 'target', 'srcset', 'id', 'name', 'class'],
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     ALLOW_DATA_ATTR: false,

@@ -13,7 +13,10 @@ export interface RateDialogRequest {
 }
 
 /** Opens the rate dialog; settles with the button's choice, or undefined when closed without one. */
-export type RateDialogPresenter = (navigator: ViewNavigator, request: RateDialogRequest) => Promise<RateDialogChoice | undefined>;
+export type RateDialogPresenter = (
+  navigator: ViewNavigator,
+  request: RateDialogRequest,
+) => Promise<RateDialogChoice | undefined>;
 
 const BUTTONS: readonly [RateDialogChoice, string][] = [
   ['rate', 'RATE'],
@@ -21,7 +24,13 @@ const BUTTONS: readonly [RateDialogChoice, string][] = [
   ['no', 'NO THANKS'],
 ];
 
-export function RateDialog({ request, close }: { request: RateDialogRequest; close: (choice: RateDialogChoice) => void }): ReactNode {
+export function RateDialog({
+  request,
+  close,
+}: {
+  request: RateDialogRequest;
+  close: (choice: RateDialogChoice) => void;
+}): ReactNode {
   return (
     <div className="rate-dialog">
       <DialogTitle>{request.title}</DialogTitle>
@@ -45,4 +54,6 @@ export function RateDialog({ request, close }: { request: RateDialogRequest; clo
 
 /** The rate dialog on the app's navigator; a tap outside or back closes it without a choice. */
 export const showRateDialog: RateDialogPresenter = (navigator, request) =>
-  showDialog<RateDialogChoice>(navigator, (close) => <RateDialog request={request} close={close} />, { barrierDismissible: true });
+  showDialog<RateDialogChoice>(navigator, (close) => <RateDialog request={request} close={close} />, {
+    barrierDismissible: true,
+  });

@@ -26,7 +26,10 @@ describe('useRatePromptCheck', () => {
   it('asks once after every build, with a context that stops counting as mounted when the frame goes', async () => {
     const contexts: RatePromptContext[] = [];
     vi.spyOn(RatingService.instance, 'showRateDialogIfDue').mockImplementation((c) => void contexts.push(c));
-    const navigator = new Navigator<ReactNode>({ routes: { '/': () => <Frame />, '/other': () => <p>other</p> }, initialRoute: '/' });
+    const navigator = new Navigator<ReactNode>({
+      routes: { '/': () => <Frame />, '/other': () => <p>other</p> },
+      initialRoute: '/',
+    });
     navigator.start();
     const view = mount(<NavigatorView navigator={navigator} />);
     await flush();

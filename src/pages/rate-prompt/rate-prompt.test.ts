@@ -4,7 +4,14 @@ import { DAY_MS, RatePrompt, type RatePromptEvent } from './rate-prompt';
 
 const T0 = Date.UTC(2024, 0, 10, 12);
 
-const SETTINGS = { preferencesPrefix: 'rateApp_', storeId: 'com.example.app', minimumDays: 1, remindDays: 1, minimumLaunches: 0, remindLaunches: 0 };
+const SETTINGS = {
+  preferencesPrefix: 'rateApp_',
+  storeId: 'com.example.app',
+  minimumDays: 1,
+  remindDays: 1,
+  minimumLaunches: 0,
+  remindLaunches: 0,
+};
 
 function setUp(stored: Record<string, number | boolean> = {}) {
   const prefs = memoryPreferences(stored);
@@ -14,7 +21,11 @@ function setUp(stored: Record<string, number | boolean> = {}) {
 }
 
 function stored(prefs: Preferences) {
-  return [prefs.getInt('rateApp_minimumDate'), prefs.getInt('rateApp_launches'), prefs.getBool('rateApp_doNotOpenAgain')];
+  return [
+    prefs.getInt('rateApp_minimumDate'),
+    prefs.getInt('rateApp_launches'),
+    prefs.getBool('rateApp_doNotOpenAgain'),
+  ];
 }
 
 describe('RatePrompt', () => {
@@ -41,14 +52,17 @@ describe('RatePrompt', () => {
     ['laterButtonPressed', T0 + DAY_MS, false],
     ['rateButtonPressed', T0 - 5, true],
     ['noButtonPressed', T0 - 5, true],
-  ])('%s stores minimum date and mark, and answers due again only after "later" has run out', async (event, date, never) => {
-    const { prefs, prompt, at } = setUp({ rateApp_minimumDate: T0 - 5, rateApp_launches: 2 });
-    await prompt.initialize();
-    await prompt.callEvent(event);
-    expect(stored(prefs)).toEqual([date, 3, never]);
-    at(T0 + 2 * DAY_MS);
-    expect(prompt.shouldOpenDialog).toBe(!never);
-  });
+  ])(
+    '%s stores minimum date and mark, and answers due again only after "later" has run out',
+    async (event, date, never) => {
+      const { prefs, prompt, at } = setUp({ rateApp_minimumDate: T0 - 5, rateApp_launches: 2 });
+      await prompt.initialize();
+      await prompt.callEvent(event);
+      expect(stored(prefs)).toEqual([date, 3, never]);
+      at(T0 + 2 * DAY_MS);
+      expect(prompt.shouldOpenDialog).toBe(!never);
+    },
+  );
 
   it('the mark wins over a date long past', async () => {
     const { prompt } = setUp({ rateApp_minimumDate: 0, rateApp_doNotOpenAgain: true });
@@ -57,7 +71,10 @@ describe('RatePrompt', () => {
   });
 
   it('a store that fails to open leaves the prompt uninitialised and never due', async () => {
-    const prompt = new RatePrompt(SETTINGS, { clock: () => T0, preferences: () => Promise.reject(new Error('blocked')) });
+    const prompt = new RatePrompt(SETTINGS, {
+      clock: () => T0,
+      preferences: () => Promise.reject(new Error('blocked')),
+    });
     await expect(prompt.initialize()).rejects.toThrow('blocked');
     expect(prompt.isInitialized).toBe(false);
     expect(prompt.shouldOpenDialog).toBe(false);

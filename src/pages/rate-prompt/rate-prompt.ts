@@ -120,7 +120,11 @@ export class RatePrompt {
   ) {
     const p = settings.preferencesPrefix;
     this.minimumDays = new MinimumDaysCondition(`${p}minimumDate`, settings.minimumDays, settings.remindDays);
-    this.minimumLaunches = new MinimumLaunchesCondition(`${p}launches`, settings.minimumLaunches, settings.remindLaunches);
+    this.minimumLaunches = new MinimumLaunchesCondition(
+      `${p}launches`,
+      settings.minimumLaunches,
+      settings.remindLaunches,
+    );
     this.doNotOpenAgain = new DoNotOpenAgainCondition(`${p}doNotOpenAgain`);
     this.conditions = [this.minimumDays, this.minimumLaunches, this.doNotOpenAgain];
     this.clock = options.clock ?? systemClock;

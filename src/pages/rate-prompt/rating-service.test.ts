@@ -41,7 +41,13 @@ const context: RatePromptContext = { navigator: {} as ViewNavigator, isMounted: 
 
 async function start(stored: Record<string, number | boolean> = {}) {
   prefs = memoryPreferences(stored);
-  service.init(CONFIG, { clock: () => now, preferences: async () => prefs, presenter: dialogs.present, launcher, storeUrl: STORE });
+  service.init(CONFIG, {
+    clock: () => now,
+    preferences: async () => prefs,
+    presenter: dialogs.present,
+    launcher,
+    storeUrl: STORE,
+  });
   await service.ready;
 }
 
@@ -72,7 +78,11 @@ describe('RatingService', () => {
   it('a build before the prompt has read its values shows nothing; a later build shows the dialog', async () => {
     prefs = memoryPreferences({ rateApp_minimumDate: T0 - 1 });
     let open!: (p: Preferences) => void;
-    service.init(CONFIG, { clock: () => now, preferences: () => new Promise((r) => (open = r)), presenter: dialogs.present });
+    service.init(CONFIG, {
+      clock: () => now,
+      preferences: () => new Promise((r) => (open = r)),
+      presenter: dialogs.present,
+    });
     service.showRateDialogIfDue(context);
     expect(dialogs.open).toHaveLength(0);
     open(prefs);
@@ -108,7 +118,10 @@ describe('RatingService', () => {
     service.showRateDialogIfDue(context);
     dialogs.open[0].close(choice);
     await settle();
-    expect([prefs.getInt('rateApp_minimumDate'), prefs.getBool('rateApp_doNotOpenAgain')]).toEqual([minimumDate, never]);
+    expect([prefs.getInt('rateApp_minimumDate'), prefs.getBool('rateApp_doNotOpenAgain')]).toEqual([
+      minimumDate,
+      never,
+    ]);
     expect(launcher.launched).toEqual(launched);
   });
 

@@ -1,5 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { FrameWebView, WEB_PAGE_SANDBOX, type ReachabilityProbe, type WebViewController } from '../../platform/web-view';
+import {
+  FrameWebView,
+  WEB_PAGE_SANDBOX,
+  type ReachabilityProbe,
+  type WebViewController,
+} from '../../platform/web-view';
 import { useSwipeDown } from '../../ui/gestures';
 import { createHolderToken, useHolder, useHolderState } from '../../ui/holder-react';
 import { assetUrl } from '../frame/page-background';
@@ -78,7 +83,9 @@ export function TermsWebView({ url, probe }: TermsWebViewProps): ReactNode {
 
 function Spinner({ holder }: { holder: WebPageStateHolder }): ReactNode {
   const state = useHolderState(holder);
-  return state instanceof WebPageLoading ? <div className="terms-view__spinner" role="progressbar" aria-label="Loading" /> : null;
+  return state instanceof WebPageLoading ? (
+    <div className="terms-view__spinner" role="progressbar" aria-label="Loading" />
+  ) : null;
 }
 
 /** The pull strip above the frame (a frame keeps its own touches): pull it down, or press it, to reload. */

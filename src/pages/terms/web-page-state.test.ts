@@ -4,7 +4,11 @@ import { WebPageInitial, WebPageLoaded, WebPageLoading, WebPageStateHolder } fro
 
 function controller() {
   const calls: string[] = [];
-  const c: WebViewController = { showingAsset: false, reload: () => calls.push('reload'), loadAsset: (p) => calls.push(`asset ${p}`) };
+  const c: WebViewController = {
+    showingAsset: false,
+    reload: () => calls.push('reload'),
+    loadAsset: (p) => calls.push(`asset ${p}`),
+  };
   return { c, calls };
 }
 

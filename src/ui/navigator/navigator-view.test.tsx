@@ -90,7 +90,8 @@ describe('NavigatorView', () => {
     await act(() => void nav.pushNamed('/a'));
     await act(() => void nav.pushPopup('sheet', () => <p>sheet</p>));
     await act(() => void nav.pushPopup('menu', () => <p>menu</p>, { barrierDismissible: false }));
-    const escape = () => act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    const escape = () =>
+      act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
     await escape();
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'page', 'sheet']);
     await escape();

@@ -1,4 +1,13 @@
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Navigator, Route } from './navigator';
 
 export type ViewNavigator = Navigator<ReactNode>;
@@ -165,7 +174,10 @@ function PopupLayer({ navigator, route, covered, inert }: LayerProps): ReactNode
     const before = document.activeElement;
     const el = body.current;
     if (el) {
-      const target = el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? el.querySelector<HTMLElement>(FOCUSABLE) ?? el;
+      const target =
+        el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
+        el.querySelector<HTMLElement>(FOCUSABLE) ??
+        el;
       target.focus({ preventScroll: true });
     }
     return () => {

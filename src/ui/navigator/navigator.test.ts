@@ -314,7 +314,7 @@ describe('Navigator after a reload', () => {
     expect(second.names()).toEqual(['/home']);
   });
 
-  it('returns from a forward move into an earlier session\'s later entries', async () => {
+  it("returns from a forward move into an earlier session's later entries", async () => {
     const history = new MemoryHistoryPort();
     const first = setup(history);
     void first.nav.pushNamed('/a');

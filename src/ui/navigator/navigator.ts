@@ -137,7 +137,15 @@ export class Navigator<C = unknown> {
     // A reload lands on an entry of an earlier session: this session starts there, fresh.
     this.base = entryState(this.port.state)?.depth ?? 0;
     this.unlisten = this.port.listen((state) => this.onPopState(state));
-    this.pushRoute(new StackRoute(nextRouteId++, 'page', { name: this.initialRoute, arguments: this.initialArguments }, false, builder));
+    this.pushRoute(
+      new StackRoute(
+        nextRouteId++,
+        'page',
+        { name: this.initialRoute, arguments: this.initialArguments },
+        false,
+        builder,
+      ),
+    );
   }
 
   /** Stops following the history. The stack stays as it is. */
@@ -231,8 +239,14 @@ export class Navigator<C = unknown> {
   }
 
   /** Pushes a popup over the top page. `barrierDismissible` defaults to true. */
-  pushPopup<R = unknown>(kind: PopupKind, builder: RouteBuilder<C>, options: PopupOptions = {}): Promise<R | undefined> {
-    return this.pushRoute<R>(new StackRoute(nextRouteId++, kind, options.settings ?? {}, options.barrierDismissible ?? true, builder));
+  pushPopup<R = unknown>(
+    kind: PopupKind,
+    builder: RouteBuilder<C>,
+    options: PopupOptions = {},
+  ): Promise<R | undefined> {
+    return this.pushRoute<R>(
+      new StackRoute(nextRouteId++, kind, options.settings ?? {}, options.barrierDismissible ?? true, builder),
+    );
   }
 
   /** Replaces the top route with the named page; the old route settles with `result`. */
