@@ -26,6 +26,7 @@ import {
   skipButtonsBuildWhen,
   skipEnabled,
   speedBuildWhen,
+  speedButtonName,
   speedLabel,
   timeText,
   titleBuildWhen,
@@ -195,7 +196,8 @@ export function SpeedButton(): ReactNode {
       builder={(state) => (
         <PopupMenuButton<number>
           className="speed-button"
-          label="Change playback speed"
+          label={speedButtonName(state.speed)}
+          tooltip="Change playback speed"
           color="var(--color-background)"
           items={SPEED_CHOICES.map((c) => ({
             value: c.value,
