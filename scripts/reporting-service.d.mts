@@ -54,11 +54,6 @@ export interface ReportingServiceHandle {
   close(): Promise<void>;
 }
 
-export const PING_PATH: '/v3/ping/';
-export const EVENT_PATH: '/v3/event/';
-export const PING_MODES: readonly PingMode[];
-
-export function signature(key: string, message: string): string;
 export function startReportingService(options: ReportingServiceOptions): Promise<ReportingServiceHandle>;
 export function parseCommandLine(
   args: readonly string[],

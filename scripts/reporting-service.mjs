@@ -13,13 +13,13 @@ import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-export const PING_PATH = '/v3/ping/';
-export const EVENT_PATH = '/v3/event/';
-export const PING_MODES = ['reply', '500', 'malformed', 'never'];
+const PING_PATH = '/v3/ping/';
+const EVENT_PATH = '/v3/event/';
+const PING_MODES = ['reply', '500', 'malformed', 'never'];
 const REPLY_KEYS = ['isEnabled', 'interstitialDelay', 'splashDelayMin', 'splashDelayMax'];
 
 /** The signature the app sends as "_s": HMAC-SHA256 in URL-safe Base64 without "=", lower-cased. */
-export function signature(key, message) {
+function signature(key, message) {
   return createHmac('sha256', Buffer.from(key, 'utf8'))
     .update(Buffer.from(message, 'utf8'))
     .digest('base64url')

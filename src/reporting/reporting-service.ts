@@ -36,7 +36,7 @@ export const EVENT_PATH = '/v3/event/';
 /** A longer ping reply is refused like a malformed one. */
 export const MAX_PING_REPLY_BYTES = 64 * 1024;
 /** The longest stretch of a reply that a console line shows. */
-export const REPLY_EXCERPT_CHARS = 200;
+const REPLY_EXCERPT_CHARS = 200;
 /** The longest minimum interval a reply may set: one day. */
 export const MAX_INTERSTITIAL_DELAY_MS = 86_400_000;
 
