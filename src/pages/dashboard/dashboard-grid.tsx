@@ -48,7 +48,7 @@ function isDecoration(item: DashboardItem): boolean {
 }
 
 /** Share of the window's height that a decoration may take at most. */
-export const DECORATION_MAX_SHARE = 0.5;
+const DECORATION_MAX_SHARE = 0.5;
 
 /** React keys by item identity: the same item twice gets two keys, never a neighbour's. */
 function itemKeys(items: readonly DashboardItem[]): string[] {
