@@ -250,10 +250,10 @@ export function ProgressSection(): ReactNode {
 }
 
 const SEEK_KEY_STEPS: Readonly<Record<string, { ms?: number; fraction?: number }>> = {
-  ArrowRight: { ms: 5000 },
-  ArrowUp: { ms: 5000 },
-  ArrowLeft: { ms: -5000 },
-  ArrowDown: { ms: -5000 },
+  ArrowRight: { ms: 1000 },
+  ArrowUp: { ms: 1000 },
+  ArrowLeft: { ms: -1000 },
+  ArrowDown: { ms: -1000 },
   PageUp: { fraction: 0.1 },
   PageDown: { fraction: -0.1 },
 };
@@ -303,7 +303,7 @@ export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps): Reac
           rebuild();
         }}
         onKeyDown={(e) => {
-          // A step of one millisecond is no step for a key: arrows move 5 s, page keys a tenth.
+          // A step of one millisecond is no step for a key: arrows move 1 s, page keys a tenth.
           const step = SEEK_KEY_STEPS[e.key];
           if (step === undefined || max === 0) return;
           e.preventDefault();
