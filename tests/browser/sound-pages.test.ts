@@ -239,7 +239,9 @@ describe('full-player pages', () => {
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     expect((await download).suggestedFilename()).toBe('Sound 1.mp3');
-    await visible(page.getByText('Ringtone set'));
+    await visible(
+      page.getByText("Saved Sound 1.mp3. Choose it as your ringtone in your phone's sound settings.", { exact: true }),
+    );
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     expect(await top.locator('h1', { hasText: 'Sound 1' }).isVisible()).toBe(true);
     expect(await top.getByRole('button', { name: 'Pause', exact: true }).isVisible()).toBe(true);
@@ -321,7 +323,9 @@ describe('sound-board pages', () => {
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     expect((await download).suggestedFilename()).toBe('Sound 53.mp3');
-    await visible(page.getByText('Ringtone set'));
+    await visible(
+      page.getByText("Saved Sound 53.mp3. Choose it as your ringtone in your phone's sound settings.", { exact: true }),
+    );
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     expect(await top.locator('h1', { hasText: 'Sound 7' }).isVisible()).toBe(true);
 
