@@ -199,8 +199,9 @@ const FOCUSABLE =
 function PopupLayer({ navigator, route, covered, inert, opener }: LayerProps & { opener?: HTMLElement }): ReactNode {
   const body = useRef<HTMLDivElement>(null);
 
-  // Focus moves into the popup and returns to the control that opened it when the popup closes.
-  useEffect(() => {
+  // Focus moves into the popup and returns to the control that opened it when the popup closes,
+  // also when it closes before the next frame.
+  useLayoutEffect(() => {
     const before = opener ?? document.activeElement;
     const el = body.current;
     if (el) {
