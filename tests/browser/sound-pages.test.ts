@@ -98,9 +98,12 @@ describe('full-player pages', () => {
     await expect.poll(async () => seconds(await positionLabel(top).textContent())).toBeGreaterThanOrEqual(4);
     await slider.press('Home');
     await expect.poll(() => positionLabel(top).textContent()).toBe('00:00');
+    // arrows move 1 s
     await slider.press('ArrowRight');
-    await expect.poll(() => positionLabel(top).textContent()).toBe('00:05');
-    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^00:05 of 00:0\d$/);
+    await expect.poll(() => positionLabel(top).textContent()).toBe('00:01');
+    await slider.press('ArrowRight');
+    await expect.poll(() => positionLabel(top).textContent()).toBe('00:02');
+    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^00:02 of 00:0\d$/);
     await top.getByRole('button', { name: 'Play', exact: true }).click();
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
 
