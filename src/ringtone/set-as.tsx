@@ -99,7 +99,7 @@ export function ringtoneLabel(kind: RingtoneKind): string {
 }
 
 /** How the phone's settings name the sound: "ringtone", "notification sound" or "alarm sound". */
-export function systemSoundName(kind: RingtoneKind): string {
+function systemSoundName(kind: RingtoneKind): string {
   switch (kind) {
     case RingtoneKind.notification:
       return 'notification sound';
@@ -114,7 +114,7 @@ export function systemSoundName(kind: RingtoneKind): string {
  * The snack bar's text for what the setter did; undefined for a cancelled share (nothing is
  * shown) and for a setting that failed (the error snack bar is shown).
  */
-export function outcomeText(kind: RingtoneKind, outcome: RingtoneOutcome): string | undefined {
+function outcomeText(kind: RingtoneKind, outcome: RingtoneOutcome): string | undefined {
   const choose = `Choose it as your ${systemSoundName(kind)} in your phone's sound settings.`;
   switch (outcome.status) {
     case 'set':
