@@ -1,15 +1,4 @@
-import { ReportingService } from '../reporting/reporting-service';
-
-/** What the ad layer reads and calls of the reporting-service client. */
-export interface AdReporting {
-  /** The endpoint's switch: when off, replies are not consulted and impressions send nothing. */
-  readonly endpoint: { readonly enabled: boolean };
-  /** The last reply's "isEnabled". */
-  readonly adsEnabled: boolean | undefined;
-  /** Per-network switch by network name. */
-  readonly networkEnabled: ReadonlyMap<string, boolean> | Readonly<Record<string, boolean>>;
-  reportInterstitialImpression(): Promise<void>;
-}
+import { ReportingService, type AdReporting } from '../reporting/reporting-service';
 
 let override: (() => AdReporting | undefined) | undefined;
 

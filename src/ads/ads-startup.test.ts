@@ -15,7 +15,7 @@ import {
   NETWORK_START_TIMEOUT_MS,
   SDK_LEVEL_TIMEOUT_MS,
   StartupWaitTimeout,
-  initializeAds,
+  initializeAds as startAds,
   type AdsStartupDeps,
 } from './ads-startup';
 import { BannerRegistry } from './banner-registry';
@@ -27,7 +27,7 @@ import {
   FacebookBannerUnit,
   FacebookInterstitialUnit,
   FacebookNativeUnit,
-  type InterstitialAdUnit,
+  type AdUnits,
 } from './units';
 
 /** An AdMob unit whose network start answers what the test says and records the call. */
@@ -74,22 +74,35 @@ afterEach(() => {
 });
 
 interface Units {
-  interstitial?: InterstitialAdUnit[];
+  interstitial?: (AdMobInterstitialUnit | FacebookInterstitialUnit)[];
   banner?: FacebookBannerUnit[];
   native?: FacebookNativeUnit[];
   endpoint?: PingEndpoint;
 }
 
+/** The working units each test configuration was made with. */
+const madeUnits = new WeakMap<AppConfig, AdUnits>();
+
 function config(u: Units = {}): AppConfig {
-  return new AppConfig({
+  const interstitial = u.interstitial ?? [new AdMobInterstitialUnit('admob-1'), new FacebookInterstitialUnit('fb-i')];
+  const banner = u.banner ?? [new FacebookBannerUnit('fb-b')];
+  const native = u.native ?? [new FacebookNativeUnit('fb-n')];
+  const made = new AppConfig({
     ...buildAppConfig(),
-    interstitialUnits: u.interstitial ?? [new AdMobInterstitialUnit('admob-1'), new FacebookInterstitialUnit('fb-i')],
-    bannerUnits: u.banner ?? [new FacebookBannerUnit('fb-b')],
-    nativeUnits: u.native ?? [new FacebookNativeUnit('fb-n')],
+    interstitialUnits: interstitial,
+    bannerUnits: banner,
+    nativeUnits: native,
     pingEndpoint:
       u.endpoint ??
       new PingEndpoint('https://reports.example.test', '0b6f3c1e-9a2d-4e57-8c31-5d7f0a9b2e64', '9f3a61c4', true),
   });
+  madeUnits.set(made, { interstitial, banner, native });
+  return made;
+}
+
+/** The start-up with the very units the test configured, so that it can watch them. */
+function initializeAds(c: AppConfig, deps: AdsStartupDeps): Promise<void> {
+  return startAds(c, { units: madeUnits.get(c), ...deps });
 }
 
 interface Harness {
@@ -150,7 +163,7 @@ describe('initializeAds', () => {
     expect(coordinator.initialized).toBe(true);
     expect(coordinator.showThreshold).toBeGreaterThanOrEqual(2);
     expect(coordinator.showThreshold).toBeLessThanOrEqual(5);
-    for (const unit of c.interstitialUnits) expect(unit.coordinator).toBe(coordinator);
+    for (const unit of madeUnits.get(c)!.interstitial) expect(unit.coordinator).toBe(coordinator);
     expect(ads.admob.loads.map((l) => l.adUnitId)).toEqual(['admob-1']);
     expect(ads.audience.interstitialLoads).toEqual([]);
 

@@ -12,7 +12,7 @@ import {
   type InterstitialCoordinatorOptions,
 } from './interstitial-coordinator';
 import { NativeAdRegistry } from './native-ad-registry';
-import type { AdUnit } from './units';
+import { buildAdUnits, type AdUnit, type AdUnits } from './units';
 
 /** Ads run from this Android SDK level on. */
 export const MIN_ADS_SDK_LEVEL = 20;
@@ -34,6 +34,8 @@ export interface AdsStartupDeps {
   nativeRegistry?: NativeAdRegistry;
   coordinator?: InterstitialCoordinatorOptions;
   reporting?: ReportingServiceDeps;
+  /** The working units; by default built from the configuration. */
+  units?: AdUnits;
 }
 
 export class StartupWaitTimeout extends Error {
@@ -77,7 +79,8 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
   );
   if (level < MIN_ADS_SDK_LEVEL) return;
 
-  const all: AdUnit[] = [...config.nativeUnits, ...config.bannerUnits, ...config.interstitialUnits];
+  const units = deps.units ?? buildAdUnits(config);
+  const all: AdUnit[] = [...units.native, ...units.banner, ...units.interstitial];
 
   if (all.some((unit) => unit.requiresConsent)) {
     const consent = deps.consent ?? ConsentManager.instance;
@@ -89,22 +92,22 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
     if (await startNetwork(unit)) break;
   }
 
-  if (config.nativeUnits.length > 0) {
-    (deps.nativeRegistry ?? NativeAdRegistry.instance).units.push(...config.nativeUnits);
+  if (units.native.length > 0) {
+    (deps.nativeRegistry ?? NativeAdRegistry.instance).units.push(...units.native);
   }
 
   const navigation = deps.navigation ?? NavigationService.instance;
-  if (config.interstitialUnits.length > 0) {
-    coordinator.units.push(...config.interstitialUnits);
+  if (units.interstitial.length > 0) {
+    coordinator.units.push(...units.interstitial);
     navigation.interceptors.push(coordinator);
     coordinator.setMinInterval(DEFAULT_MIN_INTERVAL_MS);
     coordinator.markInitialized();
     coordinator.start();
   }
 
-  if (config.bannerUnits.length > 0) {
+  if (units.banner.length > 0) {
     const registry = deps.bannerRegistry ?? BannerRegistry.instance;
-    registry.units.push(...config.bannerUnits);
+    registry.units.push(...units.banner);
     navigation.interceptors.push(registry);
     for (const unit of registry.units) BannerRegistry.bind(unit, registry);
   }

@@ -1,9 +1,11 @@
-import { DashboardPageConfig, IconRef, NativeAdSlots, type AdKindName } from '../config/records';
+import { DashboardPageConfig, NativeAdSlots, type AdKindName } from '../config/records';
+import { IconRef } from '../core/icon-ref';
 import { MemoryAnalyticsAgent, setAnalyticsAgent } from '../platform/analytics';
 import { FakeAdMob, FakeAudienceNetwork } from '../platform/ad-networks-fake';
 import { setAdMob, setAudienceNetwork } from '../platform/ad-networks';
 import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from '../platform/diagnostics';
-import { setReportingForAds, type AdReporting } from './ad-reporting';
+import { setReportingForAds } from './ad-reporting';
+import { type AdReporting } from '../reporting/reporting-service';
 
 export interface PageSwitches {
   route?: string;

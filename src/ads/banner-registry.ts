@@ -1,8 +1,8 @@
 import type { PageConfig } from '../config/records';
 import type { NavigationInterceptor, ProceedAction } from '../navigation/navigation-service';
 import { logAnalyticsEvent } from '../reporting/analytics';
-import { StateHolder } from '../ui/holder';
-import { ValueRecord } from '../ui/value';
+import { StateHolder } from '../core/holder';
+import { ValueRecord } from '../core/value';
 import type { BannerAdUnit, BannerAdView, BannerLoadTarget, BannerRegistryBase } from './units';
 import { FacebookBannerUnit } from './units';
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PageConfig } from '../config/records';
-import { valueEquals } from '../ui/value';
+import { valueEquals } from '../core/value';
 import { createHolderToken, HolderProvider, useHolder, useHolderState } from '../ui/holder-react';
 import { BannerAdStateHolder, BannerRegistry } from './banner-registry';
 import type { BannerAdView } from './units';

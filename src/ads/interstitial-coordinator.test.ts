@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdKindName } from '../config/records';
 import { NavigationService } from '../navigation/navigation-service';
 import { adPage, adWorld, type AdWorld } from './ads-test-support';
-import { DEFAULT_MIN_INTERVAL_MS, InterstitialCoordinator, randomIntInRange } from './interstitial-coordinator';
+import { DEFAULT_MIN_INTERVAL_MS, InterstitialCoordinator } from './interstitial-coordinator';
+import { randomIntInRange } from '../core/random';
 import { AdMobInterstitialUnit, FacebookInterstitialUnit, InterstitialAdUnit } from './units';
 
 /** A unit whose readiness the test sets; records what the coordinator asks of it. */

@@ -1,4 +1,4 @@
-import type { AdKindName } from '../config/records';
+import type { AdKindName, AdMobInterstitialUnitData, AppConfig, FacebookUnitData } from '../config/records';
 import {
   adMob,
   audienceNetwork,
@@ -98,7 +98,7 @@ export async function initializeMobileAds(timeoutMs = MOBILE_ADS_START_TIMEOUT_M
   return true;
 }
 
-export class AdMobInterstitialUnit extends InterstitialAdUnit {
+export class AdMobInterstitialUnit extends InterstitialAdUnit implements AdMobInterstitialUnitData {
   readonly kindName = 'adMobInterstitial';
   readonly networkName = 'admob';
   /** The loaded interstitial, if any. */
@@ -178,7 +178,7 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
   }
 }
 
-export class FacebookInterstitialUnit extends InterstitialAdUnit {
+export class FacebookInterstitialUnit extends InterstitialAdUnit implements FacebookUnitData<'facebookInterstitial'> {
   readonly kindName = 'facebookInterstitial';
   readonly networkName = 'facebook';
 
@@ -268,7 +268,7 @@ export interface BannerAdView {
 export const BANNER_WIDTH = 320;
 export const BANNER_HEIGHT = 50;
 
-export class FacebookBannerUnit extends BannerAdUnit {
+export class FacebookBannerUnit extends BannerAdUnit implements FacebookUnitData<'facebookBanner'> {
   readonly kindName = 'facebookBanner';
   /** The banner registry, set when the unit is registered. */
   registry: BannerRegistryBase | undefined = undefined;
@@ -322,7 +322,7 @@ export interface NativeAdView {
 /** Height of a native ad view. */
 export const NATIVE_AD_HEIGHT = 250;
 
-export class FacebookNativeUnit extends NativeAdUnit {
+export class FacebookNativeUnit extends NativeAdUnit implements FacebookUnitData<'facebookNative'> {
   readonly kindName = 'facebookNative';
 
   constructor(readonly placementId: string) {
@@ -351,4 +351,24 @@ export class FacebookNativeUnit extends NativeAdUnit {
         ),
     };
   }
+}
+
+/** The working units of each format, in the configuration's order. */
+export interface AdUnits {
+  readonly interstitial: readonly InterstitialAdUnit[];
+  readonly banner: readonly BannerAdUnit[];
+  readonly native: readonly NativeAdUnit[];
+}
+
+/** Builds the working units from the configured ones, each in its starting state. */
+export function buildAdUnits(config: Pick<AppConfig, 'interstitialUnits' | 'bannerUnits' | 'nativeUnits'>): AdUnits {
+  return {
+    interstitial: config.interstitialUnits.map((u) =>
+      u.kindName === 'adMobInterstitial'
+        ? new AdMobInterstitialUnit(u.adUnitId)
+        : new FacebookInterstitialUnit(u.placementId),
+    ),
+    banner: config.bannerUnits.map((u) => new FacebookBannerUnit(u.placementId)),
+    native: config.nativeUnits.map((u) => new FacebookNativeUnit(u.placementId)),
+  };
 }

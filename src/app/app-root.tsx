@@ -12,7 +12,7 @@ import { applyDocumentLocale } from '../ui/locale';
 import { BrowserHistoryPort, Navigator, NavigatorView, type HistoryPort, type ViewNavigator } from '../ui/navigator';
 import { SnackBarHost } from '../ui/snackbar';
 import { ThemeScope } from '../ui/theme-css';
-import { ActivePlaylistStateHolder } from './active-playlist';
+import { ActivePlaylistStateHolder } from '../ui/active-playlist';
 import {
   AppConfigContext,
   AppOverlayStateHolder,
@@ -20,12 +20,10 @@ import {
   activePlaylistToken,
   appOverlayToken,
   idleTemplateToken,
-} from './app-holders';
+} from '../ui/app-holders';
 import { CrashBreadcrumbObserver, OrientationObserver, RouteGuardObserver } from './observers';
 import { buildRouteTable } from './page-builders';
 import { supportedLocales } from './supported-locales';
-
-export { featureConfigProvider } from './template-providers';
 
 /** Platform pieces the root uses; tests pass fakes. */
 export interface AppRootPlatform {

@@ -7,9 +7,9 @@ import { FakeCrashReports, setCrashReports } from '../platform/crash-reports';
 import { appLog, resetAppLogHook, setDeveloperLogSink, type DeveloperLogRecord } from '../platform/diagnostics';
 import { FakeFirebaseCore } from '../platform/firebase';
 import { memoryPreferences, setPreferencesOpener } from '../platform/preferences';
-import { AnalyticsListener } from '../reporting/analytics';
+import { AnalyticsListener } from '../navigation/analytics-listener';
 import { ProviderContainer, readProvider } from '../ui/providers';
-import { featureConfigProvider } from './template-providers';
+import { featureConfigProvider } from '../ui/template-providers';
 import { ADS_STARTUP_FAILURE, main, type StartupPlatform } from './startup';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

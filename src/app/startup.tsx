@@ -5,15 +5,12 @@ import { appLog, setAppLogHook } from '../platform/diagnostics';
 import type { CrashReports } from '../platform/crash-reports';
 import type { FirebaseCore } from '../platform/firebase';
 import { preferences } from '../platform/preferences';
-import {
-  configureCrashReporting,
-  configureCrashScope,
-  onAnalyticsStarted,
-  onAnalyticsStartFailed,
-  startUsageAnalytics,
-} from '../reporting/analytics';
+import { onAnalyticsStartFailed, startUsageAnalytics } from '../reporting/analytics';
+import { configureCrashReporting, configureCrashScope } from '../reporting/crash-reporting';
+import { onAnalyticsStarted } from '../navigation/analytics-listener';
 import { ProviderScope, overrideWith } from '../ui/providers';
-import { AppRoot, featureConfigProvider } from './app-root';
+import { AppRoot } from './app-root';
+import { featureConfigProvider } from '../ui/template-providers';
 
 /** What start-up needs from the platform; the browser and the tests supply their own. */
 export interface StartupPlatform {

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../app/active-playlist';
-import { AppConfigContext, AppOverlayStateHolder, activePlaylistToken, appOverlayToken } from '../app/app-holders';
+import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
+import { AppConfigContext, AppOverlayStateHolder, activePlaylistToken, appOverlayToken } from '../ui/app-holders';
 import { buildAppConfig } from '../config/build-app-config';
 import { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { showDialog } from '../ui/dialogs';

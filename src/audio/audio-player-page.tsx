@@ -9,10 +9,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { activePlaylistToken, useAppConfig } from '../app/app-holders';
+import { activePlaylistToken, useAppConfig } from '../ui/app-holders';
 import type { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { argbToCss } from '../config/theme';
-import type { ActionContext } from '../pages/app-bar-action';
+import type { ActionContext } from '../core/app-bar-action';
 import { frameTheme } from '../pages/frame/frame-rules';
 import { PageScaffold } from '../pages/frame/page-scaffold';
 import { CoachMarkStateHolder, coachMarkToken } from '../ringtone/onboarding-hint';
@@ -27,7 +27,7 @@ import { audioPlayerToken } from './audio-player-token';
 import { PanelController } from './panel-controller';
 import { Artwork, PlayerControls, ProgressSection, SpeedButton, TrackTitle } from './player-controls';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
-import { ProgressRing } from './progress-ring';
+import { ProgressRing } from '../ui/progress-ring';
 import { SleepTimerButton } from './sleep-timer-button';
 import { PlaylistPanel, SoundList, SoundboardList } from './sound-lists';
 import { bodyLayout, frameConfig, pageBuildWhen, pageListenWhen, startsFirstTrack } from './sound-page-rules';

@@ -9,13 +9,13 @@ import {
   map,
   type Subscription,
 } from 'rxjs';
-import type { ActivePlaylistState, ActivePlaylistStateHolder } from '../app/active-playlist';
+import type { ActivePlaylistState, ActivePlaylistStateHolder } from '../ui/active-playlist';
 import { AudioSourceType, type Playlist } from '../config/records';
 import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
 import { crashReports, type CrashReports } from '../platform/crash-reports';
 import { appLog } from '../platform/diagnostics';
 import { AudioProcessingState, MediaItem, RepeatMode } from '../platform/media-session';
-import { StateHolder } from '../ui/holder';
+import { StateHolder } from '../core/holder';
 import { audioHandlerHolder, type AudioHandlerHolder } from './audio-handler-holder';
 import { audioPlatform, type AudioPlatform } from './audio-platform';
 import {

@@ -1,6 +1,6 @@
 import { LoopMode } from '../platform/audio-engine';
 import { AudioProcessingState, type MediaItem, type PlaybackState } from '../platform/media-session';
-import { ValueRecord, enumText } from '../ui/value';
+import { ValueRecord, enumText } from '../core/value';
 
 /** A player failure: two texts. No value equality: two records with the same texts differ. */
 export class PlayerError {

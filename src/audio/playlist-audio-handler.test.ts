@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActivePlaylistStateHolder } from '../app/active-playlist';
+import { ActivePlaylistStateHolder } from '../ui/active-playlist';
 import { AudioEngineError, LoopMode, NetworkSocketError, PlatformCallError } from '../platform/audio-engine';
 import { FakeAudioEngine } from '../platform/audio-engine-fake';
 import { AudioProcessingState, MediaItem, RepeatMode, ShuffleMode } from '../platform/media-session';

@@ -1,5 +1,5 @@
 import { ReplaySubject, type Subscription } from 'rxjs';
-import { STOPPED_PLAYLIST_ID, type ActivePlaylistStateHolder } from '../app/active-playlist';
+import { STOPPED_PLAYLIST_ID, type ActivePlaylistStateHolder } from '../ui/active-playlist';
 import {
   AudioEngineError,
   ConcatenatedSource,

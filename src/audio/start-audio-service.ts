@@ -1,4 +1,4 @@
-import type { ActivePlaylistStateHolder } from '../app/active-playlist';
+import type { ActivePlaylistStateHolder } from '../ui/active-playlist';
 import type { MediaItem, MediaSessionConfig } from '../platform/media-session';
 import { audioPlatform, type AudioPlatform } from './audio-platform';
 import { createPlaylistAudioHandler, SKIP_INTERVAL, type PlaylistAudioHandler } from './playlist-audio-handler';

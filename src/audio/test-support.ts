@@ -1,4 +1,4 @@
-import { ActivePlaylistStateHolder } from '../app/active-playlist';
+import { ActivePlaylistStateHolder } from '../ui/active-playlist';
 import { AudioSourceType, Playlist, Track, TrackMetadata } from '../config/records';
 import type { FakeAudioEngine } from '../platform/audio-engine-fake';
 import { MediaItem } from '../platform/media-session';

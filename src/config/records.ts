@@ -1,7 +1,7 @@
-import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/units';
-import type { AppBarAction } from '../pages/app-bar-action';
-import { ValueRecord, enumText } from '../ui/value';
-import type { DashboardItem } from './dashboard-items';
+import { IconRef } from '../core/icon-ref';
+import type { AppBarAction } from '../core/app-bar-action';
+import { ValueRecord, enumText } from '../core/value';
+import type { DashboardItem } from './dashboard-item';
 import type { ThemeData } from './theme';
 
 // ---- Enumerations ----
@@ -25,42 +25,27 @@ export function searchTypeText(type: SearchType): string {
 export type AdKindName =
   'adMobBanner' | 'facebookBanner' | 'adMobInterstitial' | 'facebookInterstitial' | 'adMobNative' | 'facebookNative';
 
+/** A configured AdMob interstitial unit. */
+export interface AdMobInterstitialUnitData {
+  readonly kindName: 'adMobInterstitial';
+  readonly adUnitId: string;
+}
+
+/** A configured Audience Network unit of one format. */
+export interface FacebookUnitData<K extends 'facebookInterstitial' | 'facebookBanner' | 'facebookNative'> {
+  readonly kindName: K;
+  readonly placementId: string;
+}
+
+/** The units as the configuration lists them; the ad layer builds the working units from them. */
+export type InterstitialAdUnitData = AdMobInterstitialUnitData | FacebookUnitData<'facebookInterstitial'>;
+export type BannerAdUnitData = FacebookUnitData<'facebookBanner'>;
+export type NativeAdUnitData = FacebookUnitData<'facebookNative'>;
+
 /** Leading control of the app bar. Readers tell "drawer" and "none" apart and treat every other text alike. */
 export type LeadingKind = 'backButton' | 'drawer' | 'none' | 'null' | (string & {});
 
 // ---- Icons ----
-
-/** The solid icon font (page icons) and the standard icon font (app-bar actions and controls). */
-export const SOLID_ICON_FONT = {
-  fontFamily: 'Font Awesome 7 Free',
-  fontPackage: '@fortawesome/fontawesome-free',
-} as const;
-export const STANDARD_ICON_FONT = { fontFamily: 'Material Icons', fontPackage: '@fontsource/material-icons' } as const;
-
-/** A glyph of an icon font. */
-export class IconRef extends ValueRecord {
-  readonly kind = 'IconRef';
-  constructor(
-    readonly codePoint: number,
-    readonly fontFamily: string,
-    readonly fontPackage: string,
-    readonly matchTextDirection = false,
-  ) {
-    super();
-  }
-
-  static solid(codePoint: number): IconRef {
-    return new IconRef(codePoint, SOLID_ICON_FONT.fontFamily, SOLID_ICON_FONT.fontPackage);
-  }
-
-  static standard(codePoint: number): IconRef {
-    return new IconRef(codePoint, STANDARD_ICON_FONT.fontFamily, STANDARD_ICON_FONT.fontPackage);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.codePoint, this.fontFamily, this.fontPackage, this.matchTextDirection];
-  }
-}
 
 // ---- Playlists ----
 
@@ -540,9 +525,9 @@ export interface AppConfigFields {
   pages: readonly PageEntry[];
   theme: ThemeData;
   drawerMenu: AppDrawer;
-  interstitialUnits: readonly InterstitialAdUnit[];
-  bannerUnits: readonly BannerAdUnit[];
-  nativeUnits: readonly NativeAdUnit[];
+  interstitialUnits: readonly InterstitialAdUnitData[];
+  bannerUnits: readonly BannerAdUnitData[];
+  nativeUnits: readonly NativeAdUnitData[];
   launchNotice: LaunchNotice;
   initialRoute: string;
   pingEndpoint: PingEndpoint;
@@ -565,9 +550,9 @@ export class AppConfig implements AppConfigFields {
   readonly pages: readonly PageEntry[];
   readonly theme: ThemeData;
   readonly drawerMenu: AppDrawer;
-  readonly interstitialUnits: readonly InterstitialAdUnit[];
-  readonly bannerUnits: readonly BannerAdUnit[];
-  readonly nativeUnits: readonly NativeAdUnit[];
+  readonly interstitialUnits: readonly InterstitialAdUnitData[];
+  readonly bannerUnits: readonly BannerAdUnitData[];
+  readonly nativeUnits: readonly NativeAdUnitData[];
   readonly launchNotice: LaunchNotice;
   readonly initialRoute: string;
   readonly pingEndpoint: PingEndpoint;

@@ -1,8 +1,8 @@
 import type { Argb, ColorScheme } from '../config/theme';
 import { developerLog } from '../platform/diagnostics';
 import { preferences as sharedPreferences, type Preferences } from '../platform/preferences';
-import { StateHolder } from '../ui/holder';
-import { ValueRecord } from '../ui/value';
+import { StateHolder } from '../core/holder';
+import { ValueRecord } from '../core/value';
 
 /** True once the sound-board hint has been shown. */
 export const ONBOARDING_PREFERENCE_KEY = 'soundboardOnBoardingShowStatus';

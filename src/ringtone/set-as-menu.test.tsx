@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import type { ActionContext } from '../pages/app-bar-action';
+import type { ActionContext } from '../core/app-bar-action';
 import { MediaItem } from '../platform/media-session';
 import { setRingtonePort } from '../platform/ringtone';
 import { FakeRingtonePort } from '../platform/ringtone-fake';

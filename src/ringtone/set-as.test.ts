@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ColorScheme } from '../config/theme';
-import type { ActionContext } from '../pages/app-bar-action';
+import type { ActionContext } from '../core/app-bar-action';
 import { setDeveloperLogSink, type DeveloperLogRecord } from '../platform/diagnostics';
 import { MediaItem } from '../platform/media-session';
 import { setPermissions } from '../platform/permissions';

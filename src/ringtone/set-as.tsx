@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { IconRef, type AudioPlayerPageConfig } from '../config/records';
+import { type AudioPlayerPageConfig } from '../config/records';
+import { IconRef } from '../core/icon-ref';
 import { argbToCss, type ColorScheme } from '../config/theme';
-import { AppBarAction, type ActionContext } from '../pages/app-bar-action';
+import { AppBarAction, type ActionContext } from '../core/app-bar-action';
 import { developerLog } from '../platform/diagnostics';
 import { permissions } from '../platform/permissions';
 import {
@@ -17,9 +18,9 @@ import { HolderNotFoundError } from '../ui/holder-react';
 import { Icon, materialIcons } from '../ui/icons';
 import { showPopupMenu, type AnchorRect, type PopupMenuItem } from '../ui/menus';
 import { DEFAULT_SNACK_BAR_MS, snackBars } from '../ui/snackbar';
-import { enumText } from '../ui/value';
+import { enumText } from '../core/value';
 
-declare module '../pages/app-bar-action' {
+declare module '../core/app-bar-action' {
   interface ActionContext {
     /** The page's player state holder: the set-as flow takes the chosen track from it. */
     playerHolder?: PlayerStateSource;

@@ -1,7 +1,7 @@
 import type Fuse from 'fuse.js';
 import type { IFuseOptions } from 'fuse.js';
 import type { PageConfig, PageEntry } from '../config/records';
-import { valueEquals } from '../ui/value';
+import { valueEquals } from '../core/value';
 import { SearchHit, type SearchRepository } from './search-state';
 
 /**

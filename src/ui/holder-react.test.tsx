@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
-import { StateHolder } from './holder';
+import { StateHolder } from '../core/holder';
 import {
   HolderBuilder,
   HolderListener,

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useRef, type Context, type ReactNode } from 'react';
-import type { StateHolder } from './holder';
+import type { StateHolder } from '../core/holder';
 
 // Holders of any state; `any` keeps StateHolder<S> for every S assignable here.
 type AnyHolder = StateHolder<any>;

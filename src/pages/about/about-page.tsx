@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppConfig } from '../../app/app-holders';
+import { useAppConfig } from '../../ui/app-holders';
 import type { AboutPageConfig, ScrollController } from '../../config/records';
 import { useNavigator } from '../../ui/navigator';
 import { useKeptScroll } from '../dashboard/use-kept-scroll';

@@ -5,9 +5,10 @@ import {
   DashboardHeader,
   DashboardLinkCard,
   NativeAdCard,
-  type DashboardItem,
   type Insets,
 } from '../../config/dashboard-items';
+import { type DashboardItem } from '../../config/dashboard-item';
+import type { NativeAdSlotBuilder } from '../../ads/native-ad-slot';
 import { argbToCss, type Argb, type CardShape, type TextStyle } from '../../config/theme';
 import { NavigationService } from '../../navigation/navigation-service';
 import { useNavigator } from '../../ui/navigator';
@@ -116,14 +117,6 @@ export function DashboardHeaderView({ header }: { header: DashboardHeader }): Re
     </div>
   );
 }
-
-export interface NativeAdSlotProps {
-  card: NativeAdCard;
-  /** The card's ad failed: the card asks its grid to drop it. */
-  onFailed: () => void;
-}
-
-export type NativeAdSlotBuilder = (props: NativeAdSlotProps) => ReactNode;
 
 /** The slot's place until the native ads come: an empty box that reports nothing. */
 export const nativeAdSlotPlaceholder: NativeAdSlotBuilder = () => <div className="native-ad-slot" aria-hidden="true" />;

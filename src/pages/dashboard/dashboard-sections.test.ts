@@ -8,7 +8,8 @@ import {
   NativeAdCard,
 } from '../../config/dashboard-items';
 import { GeneratedConfig, MAIN_DASHBOARD_ROUTE } from '../../config/generated';
-import { DashboardItemRef, DashboardPageConfig, IconRef } from '../../config/records';
+import { DashboardItemRef, DashboardPageConfig } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { DashboardGridStateHolder } from './dashboard-grid-state';
 import { resolveDashboardItems } from './dashboard-sections';
 

@@ -7,7 +7,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { DividerLine, DrawerMenuItem, IconRef, type AppDrawer, type DrawerEntry } from '../../config/records';
+import { DividerLine, DrawerMenuItem, type AppDrawer, type DrawerEntry } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { argbToCss, type TextStyle, type ThemeData } from '../../config/theme';
 import { NavigationService } from '../../navigation/navigation-service';
 import { materialIcons } from '../../ui/icons';

@@ -2,15 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../app/app-holders';
+import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
 import { buildAppConfig } from '../../config/build-app-config';
-import { AboutPageConfig, AudioPlayerPageConfig, IconRef, type PageConfig } from '../../config/records';
+import { AboutPageConfig, AudioPlayerPageConfig, type PageConfig } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
 import { HolderProvider } from '../../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
 import { flush, mount } from '../../ui/test-dom';
 import { ThemeScope } from '../../ui/theme-css';
-import { AppBarAction, type ActionContext } from '../app-bar-action';
+import { AppBarAction, type ActionContext } from '../../core/app-bar-action';
 import { checkRatePrompt } from '../rate-prompt/rate-prompt-check';
 import { PageScaffold } from './page-scaffold';
 

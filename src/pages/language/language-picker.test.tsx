@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../app/app-holders';
-import { featureConfigProvider, languageListProvider } from '../../app/template-providers';
+import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
+import { featureConfigProvider, languageListProvider } from '../../ui/template-providers';
 import { buildAppConfig } from '../../config/build-app-config';
 import { AudioPlayerPageConfig } from '../../config/records';
 import { HolderProvider } from '../../ui/holder-react';

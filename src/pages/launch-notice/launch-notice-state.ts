@@ -1,7 +1,7 @@
 import type { LaunchNotice } from '../../config/records';
 import { preferences as sharedPreferences, type Preferences } from '../../platform/preferences';
-import { StateHolder } from '../../ui/holder';
-import { ValueRecord } from '../../ui/value';
+import { StateHolder } from '../../core/holder';
+import { ValueRecord } from '../../core/value';
 import { decodeNoticeMessage } from './notice-html';
 
 export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';

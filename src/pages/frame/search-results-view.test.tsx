@@ -2,19 +2,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../app/app-holders';
-import { buildAppConfig } from '../config/build-app-config';
-import { AudioPlayerPageConfig, type PageConfig } from '../config/records';
-import { NavigationService, type NavigationInterceptor } from '../navigation/navigation-service';
-import { PageScaffold } from '../pages/frame/page-scaffold';
-import { HolderProvider } from '../ui/holder-react';
-import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
-import { flush, mount } from '../ui/test-dom';
-import { ThemeScope } from '../ui/theme-css';
-import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from './search-results-view';
-import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from './search-state';
+import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
+import { buildAppConfig } from '../../config/build-app-config';
+import { AudioPlayerPageConfig, type PageConfig } from '../../config/records';
+import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
+import { PageScaffold } from './page-scaffold';
+import { HolderProvider } from '../../ui/holder-react';
+import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
+import { flush, mount } from '../../ui/test-dom';
+import { ThemeScope } from '../../ui/theme-css';
+import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from '../../search/search-results-view';
+import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from '../../search/search-state';
 
-vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
+vi.mock('../rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit } from '../ads/units';
-import { InterstitialCoordinator } from '../ads/interstitial-coordinator';
-import { BannerAdInitial, BannerAdStateHolder } from '../ads/banner-registry';
-import { adPage } from '../ads/ads-test-support';
-import { setAdMob, setAudienceNetwork } from './ad-networks';
-import { BrowserAdMob, BrowserAudienceNetwork } from './ad-networks-browser';
-import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from './diagnostics';
+import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit } from './units';
+import { InterstitialCoordinator } from './interstitial-coordinator';
+import { BannerAdInitial, BannerAdStateHolder } from './banner-registry';
+import { adPage } from './ads-test-support';
+import { setAdMob, setAudienceNetwork } from '../platform/ad-networks';
+import { BrowserAdMob, BrowserAudienceNetwork } from '../platform/ad-networks-browser';
+import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from '../platform/diagnostics';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
