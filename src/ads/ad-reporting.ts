@@ -1,17 +1,9 @@
 import { ReportingService, type AdReporting } from '../reporting/reporting-service';
 
-let override: (() => AdReporting | undefined) | undefined;
-
 /** The published reporting client, or none before the ads start-up has made it. */
 export function currentReporting(): AdReporting | undefined {
-  if (override) return override();
   if (!ReportingService.isPublished) return undefined;
   return ReportingService.instance;
-}
-
-/** Tests: answer this instead of the singleton; undefined restores it. */
-export function setReportingForAds(source: (() => AdReporting | undefined) | undefined): void {
-  override = source;
 }
 
 /** The per-network switch; absent entries allow the network. */

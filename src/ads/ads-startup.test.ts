@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../config/build-app-config';
 import { AppConfig, PingEndpoint } from '../config/records';
 import { NavigationService } from '../navigation/navigation-service';
-import { FakeCrashReports } from '../platform/crash-reports';
+import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { FakeConsentPlatform } from '../platform/consent-fake';
-import { FakeDeviceInfo, type DeviceInfo } from '../platform/device-info';
-import { FakeHttpClient } from '../platform/http';
-import { FakeNativeChannel, MissingNativeHandler } from '../platform/native-channel';
+import { type DeviceInfo } from '../platform/device-info';
+import { FakeDeviceInfo } from '../platform/device-info-fake';
+import { FakeHttpClient } from '../platform/http-fake';
+import { MissingNativeHandler } from '../platform/native-channel';
+import { FakeNativeChannel } from '../platform/native-channel-fake';
 import { PING_INTERVAL_MS, ReportingService } from '../reporting/reporting-service';
 import { adWorld, type AdWorld } from './ads-test-support';
 import {
@@ -19,7 +21,8 @@ import {
   type AdsStartupDeps,
 } from './ads-startup';
 import { BannerRegistry } from './banner-registry';
-import { ConsentManager, UMP_OUTDATE_CHANNEL, UmpOutdateChannel } from './consent';
+import { ConsentManager, GdprDialogConsent, UMP_OUTDATE_CHANNEL, UmpOutdateChannel } from './consent';
+import { FakeGdprDialog } from '../platform/consent-fake';
 import { InterstitialCoordinator } from './interstitial-coordinator';
 import { NativeAdRegistry } from './native-ad-registry';
 import {
@@ -37,7 +40,7 @@ class ScriptedAdMobUnit extends AdMobInterstitialUnit {
     private readonly log: string[],
     private readonly answer: () => Promise<boolean>,
   ) {
-    super(id);
+    super(id, ads.ports);
   }
 
   override initializeNetwork(): Promise<boolean> {
@@ -47,17 +50,18 @@ class ScriptedAdMobUnit extends AdMobInterstitialUnit {
 }
 
 let ads: AdWorld;
+let navigation: NavigationService;
 let lines: string[];
 let events: string[];
 
 beforeEach(() => {
   ads = adWorld();
+  navigation = new NavigationService(ads.platform);
   lines = [];
   events = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   });
-  NavigationService.resetForTests();
   BannerRegistry.resetForTests();
   NativeAdRegistry.resetForTests();
   ReportingService.resetForTests();
@@ -65,7 +69,6 @@ beforeEach(() => {
 
 afterEach(() => {
   ReportingService.resetForTests();
-  NavigationService.resetForTests();
   BannerRegistry.resetForTests();
   NativeAdRegistry.resetForTests();
   ads.restore();
@@ -84,9 +87,12 @@ interface Units {
 const madeUnits = new WeakMap<AppConfig, AdUnits>();
 
 function config(u: Units = {}): AppConfig {
-  const interstitial = u.interstitial ?? [new AdMobInterstitialUnit('admob-1'), new FacebookInterstitialUnit('fb-i')];
-  const banner = u.banner ?? [new FacebookBannerUnit('fb-b')];
-  const native = u.native ?? [new FacebookNativeUnit('fb-n')];
+  const interstitial = u.interstitial ?? [
+    new AdMobInterstitialUnit('admob-1', ads.ports),
+    new FacebookInterstitialUnit('fb-i', ads.ports),
+  ];
+  const banner = u.banner ?? [new FacebookBannerUnit('fb-b', ads.ports)];
+  const native = u.native ?? [new FacebookNativeUnit('fb-n', ads.ports)];
   const made = new AppConfig({
     ...buildAppConfig(),
     interstitialUnits: interstitial,
@@ -114,7 +120,7 @@ interface Harness {
   device: FakeDeviceInfo;
 }
 
-function harness(level = 30, overrides: Partial<AdsStartupDeps> = {}): Harness {
+function harness(level = 30, overrides: Partial<AdsStartupDeps> & { deviceInfo?: DeviceInfo } = {}): Harness {
   const crash = new FakeCrashReports();
   const consent = new FakeConsentPlatform();
   consent.holdUpdate = true;
@@ -124,18 +130,23 @@ function harness(level = 30, overrides: Partial<AdsStartupDeps> = {}): Harness {
   });
   const pings = new FakeHttpClient();
   const device = new FakeDeviceInfo(level);
+  const { deviceInfo, ...rest } = overrides;
   const deps: AdsStartupDeps = {
-    deviceInfo: device,
-    crashReports: crash,
-    consent: new ConsentManager({ platform: () => consent, outdate: () => new UmpOutdateChannel(channel) }),
+    ports: { ...ads.platform, deviceInfo: deviceInfo ?? device, crashReports: crash },
+    navigation,
+    consent: new ConsentManager({
+      platform: () => consent,
+      outdate: () => new UmpOutdateChannel(channel),
+      gdpr: () => new GdprDialogConsent(() => new FakeGdprDialog()),
+    }),
     reporting: { httpClient: new FakeHttpClient(), oneOffHttp: () => pings, lifecycle: { observe: () => () => {} } },
-    ...overrides,
+    ...rest,
   };
   return { deps, crash, consent, channel, pings, device };
 }
 
 function coordinatorOf(): InterstitialCoordinator | undefined {
-  return NavigationService.instance.interceptors.find((i) => i instanceof InterstitialCoordinator);
+  return navigation.interceptors.find((i) => i instanceof InterstitialCoordinator);
 }
 
 describe('initializeAds', () => {
@@ -151,7 +162,7 @@ describe('initializeAds', () => {
     expect(ads.admob.initializeCalls).toBe(1);
 
     expect(NativeAdRegistry.instance.units).toEqual(c.nativeUnits);
-    const interceptors = NavigationService.instance.interceptors;
+    const interceptors = navigation.interceptors;
     expect(interceptors).toHaveLength(2);
     const coordinator = interceptors[0] as InterstitialCoordinator;
     expect(coordinator).toBeInstanceOf(InterstitialCoordinator);
@@ -178,7 +189,7 @@ describe('initializeAds', () => {
     expect(h.pings.requests).toHaveLength(1);
     expect(h.channel.calls).toEqual([]);
     expect(ads.admob.initializeCalls).toBe(0);
-    expect(NavigationService.instance.interceptors).toEqual([]);
+    expect(navigation.interceptors).toEqual([]);
     expect(NativeAdRegistry.instance.units).toEqual([]);
     expect(BannerRegistry.instance.units).toEqual([]);
     expect(h.crash.captured).toEqual([]);
@@ -191,13 +202,13 @@ describe('initializeAds', () => {
   ])('%s', async (_name, units: Units, kinds: unknown[]) => {
     const h = harness();
     await initializeAds(config(units), h.deps);
-    const interceptors = NavigationService.instance.interceptors;
+    const interceptors = navigation.interceptors;
     expect(interceptors.map((i) => i.constructor)).toEqual(kinds);
   });
 
   it('without a unit that needs consent runs neither the consent step nor a network start', async () => {
     const h = harness();
-    await initializeAds(config({ interstitial: [new FacebookInterstitialUnit('fb-i')] }), h.deps);
+    await initializeAds(config({ interstitial: [new FacebookInterstitialUnit('fb-i', ads.ports)] }), h.deps);
     expect(h.channel.calls).toEqual([]);
     expect(ads.admob.initializeCalls).toBe(0);
     expect(coordinatorOf()?.units).toHaveLength(1);
@@ -208,10 +219,11 @@ describe('initializeAds', () => {
     const missing = new ConsentManager({
       platform: () => h.consent,
       outdate: () => new UmpOutdateChannel(new FakeNativeChannel(UMP_OUTDATE_CHANNEL)),
+      gdpr: () => new GdprDialogConsent(() => new FakeGdprDialog()),
     });
     await expect(initializeAds(config(), { ...h.deps, consent: missing })).resolves.toBeUndefined();
     expect(ads.admob.initializeCalls).toBe(0);
-    expect(NavigationService.instance.interceptors).toEqual([]);
+    expect(navigation.interceptors).toEqual([]);
     expect(NativeAdRegistry.instance.units).toEqual([]);
     expect(h.crash.captured).toHaveLength(1);
     const [report] = h.crash.captured;
@@ -277,7 +289,7 @@ describe('initializeAds time-outs', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(h.crash.captured[0].error).toBeInstanceOf(StartupWaitTimeout);
-    expect(NavigationService.instance.interceptors).toEqual([]);
+    expect(navigation.interceptors).toEqual([]);
   });
 
   it('a consent step whose native call never answers ends the start-up after its bound', async () => {
@@ -289,7 +301,7 @@ describe('initializeAds time-outs', () => {
     expect(h.crash.captured).toHaveLength(1);
     expect(h.crash.captured[0].error).toBeInstanceOf(StartupWaitTimeout);
     expect(ads.admob.initializeCalls).toBe(0);
-    expect(NavigationService.instance.interceptors).toEqual([]);
+    expect(navigation.interceptors).toEqual([]);
   });
 
   it('an AdMob start slower than 3 s prints the time-out line and the start-up goes on', async () => {
@@ -299,7 +311,7 @@ describe('initializeAds time-outs', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await done;
     expect(lines).toContain(':::Admob initialize timeout:::');
-    expect(NavigationService.instance.interceptors).toHaveLength(2);
+    expect(navigation.interceptors).toHaveLength(2);
     expect(h.crash.captured).toEqual([]);
   });
 

@@ -1,7 +1,6 @@
 import type { AppConfig } from '../config/records';
-import { NavigationService } from '../navigation/navigation-service';
-import { crashReports, type CrashReports } from '../platform/crash-reports';
-import { deviceInfo, type DeviceInfo } from '../platform/device-info';
+import type { NavigationService } from '../navigation/navigation-service';
+import type { Ports } from '../platform/ports';
 import { appLog, consoleLine } from '../platform/diagnostics';
 import { ReportingService, type ReportingServiceDeps } from '../reporting/reporting-service';
 import { BannerRegistry } from './banner-registry';
@@ -12,6 +11,7 @@ import {
   type InterstitialCoordinatorOptions,
 } from './interstitial-coordinator';
 import { NativeAdRegistry } from './native-ad-registry';
+import { currentReporting } from './ad-reporting';
 import { buildAdUnits, type AdUnit, type AdUnits } from './units';
 
 /** Ads run from this Android SDK level on. */
@@ -26,10 +26,12 @@ export const CONSENT_STEP_TIMEOUT_MS = 3_000;
 export const NETWORK_START_TIMEOUT_MS = 4_000;
 
 export interface AdsStartupDeps {
-  deviceInfo?: DeviceInfo;
+  /** The platform: networks, consent, device information, crash reports, analytics. */
+  ports: Ports;
+  /** The navigation service the coordinator and the banner registry join. */
+  navigation: NavigationService;
+  /** The consent step; by default over the platform's consent ports. */
   consent?: ConsentManager;
-  crashReports?: CrashReports;
-  navigation?: NavigationService;
   bannerRegistry?: BannerRegistry;
   nativeRegistry?: NativeAdRegistry;
   coordinator?: InterstitialCoordinatorOptions;
@@ -50,12 +52,12 @@ export class StartupWaitTimeout extends Error {
  * configured units. Completes normally in every case: an error ends the sequence where it
  * happened and goes to crash reporting.
  */
-export async function initializeAds(config: AppConfig, deps: AdsStartupDeps = {}): Promise<void> {
+export async function initializeAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> {
   try {
     await startAds(config, deps);
   } catch (error) {
     try {
-      void (deps.crashReports ?? crashReports())
+      void deps.ports.crashReports
         .captureException(error, {
           stackTrace: error instanceof Error ? error.stack : undefined,
           hint: { [ADS_INIT_HINT_KEY]: String(error) },
@@ -72,18 +74,22 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
   const coordinator = InterstitialCoordinator.create(deps.coordinator);
   ReportingService.init(coordinator, config.pingEndpoint, deps.reporting);
 
-  const level = await bounded(
-    (deps.deviceInfo ?? deviceInfo()).androidSdkLevel(),
-    SDK_LEVEL_TIMEOUT_MS,
-    'The SDK level query',
-  );
+  const level = await bounded(deps.ports.deviceInfo.androidSdkLevel(), SDK_LEVEL_TIMEOUT_MS, 'The SDK level query');
   if (level < MIN_ADS_SDK_LEVEL) return;
 
-  const units = deps.units ?? buildAdUnits(config);
+  const { ports } = deps;
+  const units =
+    deps.units ??
+    buildAdUnits(config, {
+      adMob: ports.adMob,
+      audienceNetwork: ports.audienceNetwork,
+      analytics: ports.analytics,
+      reporting: currentReporting,
+    });
   const all: AdUnit[] = [...units.native, ...units.banner, ...units.interstitial];
 
   if (all.some((unit) => unit.requiresConsent)) {
-    const consent = deps.consent ?? ConsentManager.instance;
+    const consent = deps.consent ?? ConsentManager.over(ports);
     await bounded(consent.requestConsent(), CONSENT_STEP_TIMEOUT_MS, 'The consent step');
   }
 
@@ -96,7 +102,7 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
     (deps.nativeRegistry ?? NativeAdRegistry.instance).units.push(...units.native);
   }
 
-  const navigation = deps.navigation ?? NavigationService.instance;
+  const navigation = deps.navigation;
   if (units.interstitial.length > 0) {
     coordinator.units.push(...units.interstitial);
     navigation.interceptors.push(coordinator);

@@ -13,7 +13,7 @@ beforeEach(() => {
   w = adWorld();
   BannerRegistry.resetForTests();
   registry = BannerRegistry.instance;
-  unit = new FacebookBannerUnit('111_222');
+  unit = new FacebookBannerUnit('111_222', w.ports);
   registry.units.push(unit);
   BannerRegistry.bind(unit, registry);
 });
@@ -45,7 +45,7 @@ describe('BannerRegistry.buildBanner', () => {
   });
 
   it('each matching unit is picked by the draw', () => {
-    const other = new FacebookBannerUnit('333_444');
+    const other = new FacebookBannerUnit('333_444', w.ports);
     registry.units.push(other);
     expect(BannerRegistry.buildBanner(registry, holder, adPage(), () => 0)!.unit).toBe(unit);
     expect(BannerRegistry.buildBanner(registry, holder, adPage(), () => 0.99)!.unit).toBe(other);

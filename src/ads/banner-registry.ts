@@ -77,7 +77,7 @@ export class BannerRegistry implements BannerRegistryBase, NavigationInterceptor
   }
 
   reportImpression(unit: BannerAdUnit): void {
-    logAnalyticsEvent('v3-imp-banner-ad', { name: unit.kindName });
+    logAnalyticsEvent(unit.ports.analytics, 'v3-imp-banner-ad', { name: unit.kindName });
   }
 
   async onNavigate(_target: PageConfig, _proceed: ProceedAction): Promise<boolean> {

@@ -9,7 +9,7 @@ let unit: FacebookNativeUnit;
 beforeEach(() => {
   w = adWorld();
   NativeAdRegistry.resetForTests();
-  unit = new FacebookNativeUnit('555_666');
+  unit = new FacebookNativeUnit('555_666', w.ports);
   NativeAdRegistry.instance.units.push(unit);
 });
 afterEach(() => {

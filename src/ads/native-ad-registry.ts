@@ -68,7 +68,7 @@ export class NativeAdSlotModel {
   }
 
   readonly onAdLoaded = (unit: NativeAdUnit): void => {
-    logAnalyticsEvent('v3-imp-native-ad', { name: unit.kindName });
+    logAnalyticsEvent(unit.ports.analytics, 'v3-imp-native-ad', { name: unit.kindName });
     this.loaded = true;
     this.changed();
   };

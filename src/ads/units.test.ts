@@ -28,14 +28,14 @@ afterEach(() => {
 });
 
 function admobUnit(): AdMobInterstitialUnit {
-  const u = new AdMobInterstitialUnit('ca-app-pub-1/2');
+  const u = new AdMobInterstitialUnit('ca-app-pub-1/2', w.ports);
   u.coordinator = coordinator;
   u.clock = () => now;
   return u;
 }
 
 function facebookUnit(): FacebookInterstitialUnit {
-  const u = new FacebookInterstitialUnit('1_2');
+  const u = new FacebookInterstitialUnit('1_2', w.ports);
   u.coordinator = coordinator;
   u.clock = () => now;
   return u;
@@ -175,7 +175,7 @@ describe('initializeMobileAds', () => {
         ['a.Adapter', { description: '', state: 'notReady' }],
       ]),
     };
-    await expect(initializeMobileAds()).resolves.toBe(true);
+    await expect(initializeMobileAds(w.admob)).resolves.toBe(true);
     expect(log.mock.calls.map((c) => c[0])).toEqual([
       ':::Admob adapters:::',
       'b.Adapter::Ready B',
@@ -192,7 +192,7 @@ describe('initializeMobileAds', () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     w.admob.initializeAnswer = answer;
-    const started = initializeMobileAds();
+    const started = initializeMobileAds(w.admob);
     await vi.advanceTimersByTimeAsync(3000);
     await expect(started).resolves.toBe(true);
     expect(log.mock.calls.map((c) => c[0])).toEqual([':::Admob initialize timeout:::']);
@@ -201,7 +201,7 @@ describe('initializeMobileAds', () => {
 });
 
 it('a unit without its coordinator fails loudly on dismissal', () => {
-  const unit = new FacebookInterstitialUnit('x');
+  const unit = new FacebookInterstitialUnit('x', w.ports);
   unit.load();
   expect(() => w.audience.emitInterstitial('DISMISSED')).toThrow(/coordinator/);
 });
@@ -209,11 +209,14 @@ it('a unit without its coordinator fails loudly on dismissal', () => {
 describe('buildAdUnits', () => {
   it('turns the configured units into working units in their starting state', () => {
     const G = GeneratedConfig;
-    const units = buildAdUnits({
-      interstitialUnits: G.interstitialAdUnitsConfig,
-      bannerUnits: G.bannerAdUnitsConfig,
-      nativeUnits: G.nativeAdUnitsConfig,
-    });
+    const units = buildAdUnits(
+      {
+        interstitialUnits: G.interstitialAdUnitsConfig,
+        bannerUnits: G.bannerAdUnitsConfig,
+        nativeUnits: G.nativeAdUnitsConfig,
+      },
+      w.ports,
+    );
     const [admob, facebook] = units.interstitial;
     expect(units.interstitial).toHaveLength(2);
     expect(admob).toBeInstanceOf(AdMobInterstitialUnit);

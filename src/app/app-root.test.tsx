@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config/build-app-config';
 import { NavigationService } from '../navigation/navigation-service';
-import { memoryPreferences, setPreferencesOpener } from '../platform/preferences';
+import { memoryPreferences } from '../platform/preferences';
+import { sharedOpener } from '../platform/ports';
+import { fakePorts, type FakePorts } from '../platform/ports-fake';
+import { FakeAudioPlatform } from '../audio/audio-platform-fake';
 import { FakeOrientation } from '../platform/orientation';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import { MemoryHistoryPort, type ViewNavigator } from '../ui/navigator';
@@ -23,13 +26,23 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
     deviceLocales: () => locales,
     onNavigator: (n) => (navigator = n),
   };
-  const view = mount(<AppRoot config={config} startupState={new AppStartupState()} platform={platform} />);
+  const view = mount(
+    <AppRoot
+      config={config}
+      startupState={new AppStartupState()}
+      ports={ports}
+      audio={new FakeAudioPlatform()}
+      navigation={new NavigationService(ports)}
+      platform={platform}
+    />,
+  );
   return { view, history, orientation, nav: () => navigator };
 }
 
+let ports: FakePorts;
+
 beforeEach(() => {
-  setPreferencesOpener(async () => memoryPreferences({ launchNoticeShown: true }));
-  NavigationService.resetForTests();
+  ports = fakePorts({ preferences: sharedOpener(async () => memoryPreferences({ launchNoticeShown: true })) });
   RatingService.resetForTests();
 });
 

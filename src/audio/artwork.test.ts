@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AudioSourceType, Playlist, Track, TrackMetadata } from '../config/records';
-import { FakeCrashReports } from '../platform/crash-reports';
+import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { artworkFileName, assetKeyOfId, fileUri, safeFileTitle } from './artwork';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus, type PlayerState } from './player-state';

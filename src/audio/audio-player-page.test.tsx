@@ -12,7 +12,11 @@ import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { snackBars } from '../ui/snackbar';
 import { mount } from '../ui/test-dom';
 import { ThemeScope } from '../ui/theme-css';
-import { setAudioPlatform } from './audio-platform';
+import { AudioPlatformContext } from './audio-platform';
+import { fakePorts, type FakePorts } from '../platform/ports-fake';
+import { PortsContext } from '../ui/ports-context';
+import { NavigationService } from '../navigation/navigation-service';
+import { NavigationContext } from '../navigation/navigation-context';
 import { AudioPlayerPage } from './audio-player-page';
 import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
 import { fakePlatform } from './test-support';
@@ -30,19 +34,19 @@ const otherFullPlayer = soundPages.filter((p) => !p.soundBoardMode)[1];
 const soundBoard = soundPages.find((p) => p.soundBoardMode)!;
 
 let platform: FakeAudioPlatform;
+let ports: FakePorts;
 let active: ActivePlaylistStateHolder;
 
 beforeEach(() => {
   platform = fakePlatform();
   for (const p of soundPages)
     for (const t of p.playlist.tracks) platform.assets.set(t.path, new Uint8Array([0xff, 0xfb]));
-  setAudioPlatform(platform);
+  ports = fakePorts();
   active = new ActivePlaylistStateHolder();
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
-  setAudioPlatform(undefined);
 });
 
 /** Waits for timers, microtasks, renders and effects, a few rounds. */
@@ -66,15 +70,21 @@ function setup() {
   const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
   nav.start();
   const view = mount(
-    <AppConfigContext.Provider value={config}>
-      <HolderProvider token={activePlaylistToken} value={active}>
-        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-          <ThemeScope theme={config.theme}>
-            <NavigatorView navigator={nav} />
-          </ThemeScope>
-        </HolderProvider>
-      </HolderProvider>
-    </AppConfigContext.Provider>,
+    <PortsContext.Provider value={ports}>
+      <AudioPlatformContext.Provider value={platform}>
+        <NavigationContext.Provider value={new NavigationService(ports)}>
+          <AppConfigContext.Provider value={config}>
+            <HolderProvider token={activePlaylistToken} value={active}>
+              <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
+                <ThemeScope theme={config.theme}>
+                  <NavigatorView navigator={nav} />
+                </ThemeScope>
+              </HolderProvider>
+            </HolderProvider>
+          </AppConfigContext.Provider>
+        </NavigationContext.Provider>
+      </AudioPlatformContext.Provider>
+    </PortsContext.Provider>,
   );
   const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page:not([hidden])')].at(-1)!;
   const button = (name: string) =>

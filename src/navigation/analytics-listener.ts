@@ -1,27 +1,20 @@
 import type { PageConfig } from '../config/records';
-import { preferences } from '../platform/preferences';
-import { NavigationService, type NavigationInterceptor } from './navigation-service';
+import type { Preferences } from '../platform/preferences';
+import type { NavigationInterceptor, NavigationService } from './navigation-service';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 
 /** Joins the interceptor list when the analytics back end has started; never takes a navigation over. */
 export class AnalyticsListener implements NavigationInterceptor {
-  private static shared: AnalyticsListener | undefined;
-
-  static get instance(): AnalyticsListener {
-    AnalyticsListener.shared ??= new AnalyticsListener();
-    return AnalyticsListener.shared;
-  }
-
   readonly service: object = {};
   enabled = true;
 
-  private constructor() {
+  constructor(private readonly preferences: () => Promise<Preferences>) {
     this.loadEnabled();
   }
 
   loadEnabled(): void {
-    void preferences()
+    void this.preferences()
       .then((p) => {
         this.enabled = p.getBool(ANALYTICS_ENABLED_KEY) ?? true;
       })
@@ -35,6 +28,6 @@ export class AnalyticsListener implements NavigationInterceptor {
   onNavigated(_target: PageConfig): void {}
 }
 
-export function onAnalyticsStarted(): void {
-  NavigationService.instance.interceptors.push(AnalyticsListener.instance);
+export function onAnalyticsStarted(navigation: NavigationService, preferences: () => Promise<Preferences>): void {
+  navigation.interceptors.push(new AnalyticsListener(preferences));
 }

@@ -31,7 +31,7 @@ afterEach(() => {
 
 describe('BannerSlot in the frame', () => {
   function registerBanner(): void {
-    const unit = new FacebookBannerUnit('111_222');
+    const unit = new FacebookBannerUnit('111_222', w.ports);
     BannerRegistry.instance.units.push(unit);
     BannerRegistry.bind(unit, BannerRegistry.instance);
   }
@@ -99,7 +99,7 @@ describe('NativeAdCard in the dashboard grid', () => {
   );
 
   it('an ad that fails before loading shows the error and the grid drops the card', async () => {
-    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666'));
+    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666', w.ports));
     const view = mount(grid([header(), card(['adMobNative', 'facebookNative'])]));
     await flush();
     expect(view.container.querySelectorAll('.dash-tile')).toHaveLength(2);
@@ -112,7 +112,7 @@ describe('NativeAdCard in the dashboard grid', () => {
   });
 
   it('a loaded ad drops its ring; a later error changes nothing', async () => {
-    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666'));
+    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666', w.ports));
     const view = mount(grid([card(['facebookNative'])]));
     await flush();
     const fake = w.audience.natives[0];
@@ -128,7 +128,7 @@ describe('NativeAdCard in the dashboard grid', () => {
   });
 
   it("no unit for the dashboard's kinds: the card keeps its background and stays", async () => {
-    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666'));
+    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666', w.ports));
     const view = mount(grid([card(['adMobNative'])]));
     await flush();
     expect(view.container.querySelectorAll('.dash-tile')).toHaveLength(1);

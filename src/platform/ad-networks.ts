@@ -1,5 +1,3 @@
-import { BrowserAdMob, BrowserAudienceNetwork } from './ad-networks-browser';
-
 /**
  * Ports of the two ad networks. All calls return at once; results come back through the
  * callbacks and listeners given with each request.
@@ -121,28 +119,4 @@ export interface AudienceNetworkPort {
   showInterstitial(delay: number): Promise<boolean>;
   loadBanner(request: BannerRequest, listener: AudienceNetworkListener): AdViewHandle;
   loadNative(request: NativeAdRequest, listener: AudienceNetworkListener): AdViewHandle;
-}
-
-let currentAdMob: AdMobPort | undefined;
-let currentAudienceNetwork: AudienceNetworkPort | undefined;
-
-/** The AdMob side; the browser's stand-in unless another was installed. */
-export function adMob(): AdMobPort {
-  currentAdMob ??= new BrowserAdMob();
-  return currentAdMob;
-}
-
-/** Replaces the AdMob side (tests install a fake); undefined restores the stand-in. */
-export function setAdMob(port: AdMobPort | undefined): void {
-  currentAdMob = port;
-}
-
-/** The Audience Network side; the browser's stand-in unless another was installed. */
-export function audienceNetwork(): AudienceNetworkPort {
-  currentAudienceNetwork ??= new BrowserAudienceNetwork();
-  return currentAudienceNetwork;
-}
-
-export function setAudienceNetwork(port: AudienceNetworkPort | undefined): void {
-  currentAudienceNetwork = port;
 }

@@ -99,18 +99,3 @@ export async function openBrowserPreferences(): Promise<Preferences> {
 export function memoryPreferences(initial: Record<string, Stored> = {}): Preferences {
   return new MapPreferences(new Map(Object.entries(initial)), () => true);
 }
-
-let shared: Promise<Preferences> | undefined;
-let opener: () => Promise<Preferences> = openBrowserPreferences;
-
-/** The one preferences instance; the first call begins loading it. */
-export function preferences(): Promise<Preferences> {
-  shared ??= opener();
-  return shared;
-}
-
-/** Tests: replace the opener and forget the shared instance. */
-export function setPreferencesOpener(open: () => Promise<Preferences>): void {
-  opener = open;
-  shared = undefined;
-}

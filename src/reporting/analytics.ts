@@ -1,21 +1,22 @@
 import type { AppConfig } from '../config/records';
-import { analyticsAgent } from '../platform/analytics';
+import type { AnalyticsAgent } from '../platform/analytics';
 import { developerLog } from '../platform/diagnostics';
 
 /** Sends one usage event; fire-and-forget. */
-export function logAnalyticsEvent(name: string, parameters: Readonly<Record<string, string>>): void {
+export function logAnalyticsEvent(
+  agent: AnalyticsAgent,
+  name: string,
+  parameters: Readonly<Record<string, string>>,
+): void {
   try {
-    void analyticsAgent()
-      .logEvent(name, parameters)
-      .catch(() => {});
+    void agent.logEvent(name, parameters).catch(() => {});
   } catch {
     /* usage events never fail the caller */
   }
 }
 
 /** Usage-analytics set-up and the launch event. */
-export function startUsageAnalytics(config: AppConfig): void {
-  const agent = analyticsAgent();
+export function startUsageAnalytics(agent: AnalyticsAgent, config: AppConfig): void {
   agent.build({
     apiKey: config.analyticsKeyAndroid,
     otherPlatformKey: config.analyticsKeyOther,
@@ -25,7 +26,7 @@ export function startUsageAnalytics(config: AppConfig): void {
   });
   agent.setUserId(config.projectId);
   agent.setVersionName(config.builderVersion);
-  logAnalyticsEvent('v3-app-launch', {
+  logAnalyticsEvent(agent, 'v3-app-launch', {
     builderVersion: config.builderVersion,
     packageName: config.appId,
     projectId: config.projectId,

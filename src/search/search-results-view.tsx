@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { NavigationService } from '../navigation/navigation-service';
+import { useNavigationService } from '../navigation/navigation-context';
 import { useHolder, useHolderState } from '../ui/holder-react';
 import { useNavigator } from '../ui/navigator';
 import { SearchFailed, SearchIdle, searchStateToken, type SearchHit, type SearchState } from './search-state';
@@ -94,13 +94,10 @@ function SearchResultsContent({ state }: { state: SearchState }): ReactNode {
 /** One hit: its page's title; a tap opens the page through the navigation service. */
 export function SearchHitTile({ hit }: { hit: SearchHit }): ReactNode {
   const navigator = useNavigator();
+  const navigation = useNavigationService();
   return (
     <li className="search-hit">
-      <button
-        type="button"
-        className="search-hit__row"
-        onClick={() => void NavigationService.instance.navigate(hit.page, navigator)}
-      >
+      <button type="button" className="search-hit__row" onClick={() => void navigation.navigate(hit.page, navigator)}>
         <span className="search-hit__title">{hitTitle(hit.page.title)}</span>
       </button>
     </li>

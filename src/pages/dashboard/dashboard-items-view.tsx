@@ -10,7 +10,8 @@ import {
 import { type DashboardItem } from '../../config/dashboard-item';
 import type { NativeAdSlotBuilder } from '../../ads/native-ad-slot';
 import { argbToCss, type Argb, type CardShape, type TextStyle } from '../../config/theme';
-import { NavigationService } from '../../navigation/navigation-service';
+import { useNavigationService } from '../../navigation/navigation-context';
+import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
 import { fontFamilyCss } from '../../ui/theme-css';
 import { openStoreListing } from '../about/store-link';
@@ -98,14 +99,14 @@ export function DashboardCardView({ card, onTap }: { card: DashboardCard; onTap?
 
 function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode {
   const navigator = useNavigator();
-  return (
-    <DashboardCardView card={button} onTap={() => void NavigationService.instance.navigate(button.target, navigator)} />
-  );
+  const navigation = useNavigationService();
+  return <DashboardCardView card={button} onTap={() => void navigation.navigate(button.target, navigator)} />;
 }
 
 function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {
+  const ports = usePorts();
   // Not awaited and not caught: a refused link ends as an unhandled error, the page unchanged.
-  return <DashboardCardView card={card} onTap={() => void openStoreListing(card.url)} />;
+  return <DashboardCardView card={card} onTap={() => void openStoreListing(card.url, ports.urlLauncher)} />;
 }
 
 export function DashboardHeaderView({ header }: { header: DashboardHeader }): ReactNode {

@@ -78,7 +78,7 @@ describe('pageActionList', () => {
 
 describe('the built-in actions', () => {
   it('About pushes "/about" by name straight on the navigator, never through the navigation service', () => {
-    const navigate = vi.spyOn(NavigationService.instance, 'navigate');
+    const navigate = vi.spyOn(NavigationService.prototype, 'navigate');
     const pushNamed = vi.fn(() => Promise.resolve(undefined));
     const context = { navigator: { pushNamed } as unknown as ViewNavigator } satisfies ActionContext;
     runSelectedAction(AboutAction.onSelected, context);

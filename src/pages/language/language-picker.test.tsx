@@ -19,6 +19,9 @@ import {
 import { flush, mount } from '../../ui/test-dom';
 import { ThemeScope } from '../../ui/theme-css';
 import { PageScaffold } from '../frame/page-scaffold';
+import { fakePorts } from '../../platform/ports-fake';
+import { NavigationService } from '../../navigation/navigation-service';
+import { ServicesScope } from '../../navigation/navigation-test-support';
 import { LanguagePage } from './language-picker';
 import { LANGUAGES_NOT_SUPPORTED_MESSAGE, selectedLanguageProvider } from './language-state';
 
@@ -37,16 +40,19 @@ function setup(overrides: ProviderOverride[]) {
   const routes = { '/page': () => <PageScaffold page={sound1} body={<p>body</p>} /> };
   const nav = new Navigator<ReactNode>({ routes, initialRoute: '/page', history: new MemoryHistoryPort() });
   nav.start();
+  const ports = fakePorts();
   const view = mount(
-    <ProviderScope overrides={overrides}>
-      <AppConfigContext.Provider value={config}>
-        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-          <ThemeScope theme={config.theme}>
-            <NavigatorView navigator={nav} />
-          </ThemeScope>
-        </HolderProvider>
-      </AppConfigContext.Provider>
-    </ProviderScope>,
+    <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
+      <ProviderScope overrides={overrides}>
+        <AppConfigContext.Provider value={config}>
+          <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
+            <ThemeScope theme={config.theme}>
+              <NavigatorView navigator={nav} />
+            </ThemeScope>
+          </HolderProvider>
+        </AppConfigContext.Provider>
+      </ProviderScope>
+    </ServicesScope>,
   );
   const q = (sel: string) => view.container.querySelector<HTMLElement>(sel);
   const menuItems = () => [...view.container.querySelectorAll<HTMLElement>('[role=menuitem]')];
