@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adWorld, type AdWorld } from './ads-test-support';
-import { GeneratedConfig } from '../config/generated';
+import { Catalogue } from '../config/catalogue';
 import {
   AdMobInterstitialUnit,
   FacebookBannerUnit,
@@ -208,7 +208,7 @@ it('a unit without its coordinator fails loudly on dismissal', () => {
 
 describe('buildAdUnits', () => {
   it('turns the configured units into working units in their starting state', () => {
-    const G = GeneratedConfig;
+    const G = Catalogue;
     const units = buildAdUnits(
       {
         interstitialUnits: G.interstitialAdUnitsConfig,

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config/build-app-config';
 import { NavigationService } from '../navigation/navigation-service';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../platform/preferences-fake';
 import { sharedOpener } from '../platform/ports';
 import { fakePorts, type FakePorts } from '../platform/ports-fake';
 import { FakeAudioPlatform } from '../audio/audio-platform-fake';
-import { FakeOrientation } from '../platform/orientation';
+import { FakeOrientation } from '../platform/orientation-fake';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import { MemoryHistoryPort, type ViewNavigator } from '../ui/navigator';
-import { flush, mount } from '../ui/test-dom';
+import { flush, mount } from '../ui/ui-test-support';
 import { act } from 'preact/test-utils';
 import { AppStartupState } from '../config/records';
 import { AppRoot, type AppRootPlatform } from './app-root';

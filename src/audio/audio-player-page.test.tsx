@@ -10,7 +10,7 @@ import { showDialog } from '../ui/dialogs';
 import { HolderProvider } from '../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { snackBars } from '../ui/snackbar';
-import { mount } from '../ui/test-dom';
+import { mount } from '../ui/ui-test-support';
 import { ThemeScope } from '../ui/theme-css';
 import { AudioPlatformContext } from './audio-platform';
 import { fakePorts, type FakePorts } from '../platform/ports-fake';
@@ -19,7 +19,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { NavigationContext } from '../navigation/navigation-context';
 import { AudioPlayerPage } from './audio-player-page';
 import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
-import { fakePlatform } from './test-support';
+import { fakePlatform } from './audio-test-support';
 import type { FakeAudioPlatform } from './audio-platform-fake';
 import type { PlaylistAudioHandler } from './playlist-audio-handler';
 

@@ -49,8 +49,6 @@ export type AudioPlayerType = (typeof AudioPlayerType)[keyof typeof AudioPlayerT
 
 export const tracksStatusText = (s: TracksStatus): string => enumText('TracksStatus', s);
 export const activePlayerStatusText = (s: ActivePlayerStatus): string => enumText('ActivePlayerStatus', s);
-export const audioPlayerTypeText = (t: AudioPlayerType): string => enumText('AudioPlayerType', t);
-
 /** Fields 1 to 17 of the state; each may be replaced by `copyWith`. Durations are milliseconds. */
 export interface PlayerStateFields {
   readonly loopMode: LoopMode;

@@ -154,5 +154,3 @@ export class NativeAdCard extends DashboardItem {
     this.margin = f.margin;
   }
 }
-
-export type AnyDashboardItem = DashboardHeader | DashboardCard | DashboardButton | DashboardLinkCard | NativeAdCard;

@@ -8,15 +8,12 @@ import type { ThemeData } from './theme';
 
 export const AudioSourceType = { assets: 'assets', network: 'network' } as const;
 export type AudioSourceType = (typeof AudioSourceType)[keyof typeof AudioSourceType];
-/** Members in index order: `assets` is 0, `network` is 1. */
-export const AUDIO_SOURCE_TYPES: readonly AudioSourceType[] = ['assets', 'network'];
 export function audioSourceTypeText(type: AudioSourceType): string {
   return enumText('AudioSourceType', type);
 }
 
 export const SearchType = { none: 'none', activityTags: 'activityTags', ecommerce: 'ecommerce' } as const;
 export type SearchType = (typeof SearchType)[keyof typeof SearchType];
-export const SEARCH_TYPES: readonly SearchType[] = ['none', 'activityTags', 'ecommerce'];
 export function searchTypeText(type: SearchType): string {
   return enumText('SearchType', type);
 }
@@ -344,8 +341,6 @@ export class DashboardPageConfig extends PageConfig implements DashboardPageConf
   }
 }
 
-export type AnyPageConfig = AboutPageConfig | AudioPlayerPageConfig | DashboardPageConfig;
-
 function definedOnly<T extends object>(changes: T): Partial<T> {
   const out: Partial<T> = {};
   for (const [k, v] of Object.entries(changes)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
@@ -382,8 +377,6 @@ export class AudioPlayerPageEntry extends PageEntry<AudioPlayerPageConfig> {
 export class DashboardPageEntry extends PageEntry<DashboardPageConfig> {
   readonly activityName = DASHBOARD_ACTIVITY;
 }
-
-export type AnyPageEntry = AboutPageEntry | AudioPlayerPageEntry | DashboardPageEntry;
 
 // ---- Drawer ----
 

@@ -8,7 +8,7 @@ import { NativeAdSlotContext } from './dashboard/dashboard-items-view';
 import type { DashboardItem } from '../config/dashboard-item';
 import { nativeAdSlotBuilder } from '../ads/native-ad-slot';
 import { BannerSlotPlace } from './frame/banner-slot-place';
-import { flush, mount } from '../ui/test-dom';
+import { flush, mount } from '../ui/ui-test-support';
 import { adPage, adWorld, type AdWorld } from '../ads/ads-test-support';
 import { BannerRegistry } from '../ads/banner-registry';
 import { NativeAdRegistry } from '../ads/native-ad-registry';

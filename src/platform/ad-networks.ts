@@ -64,21 +64,6 @@ export type AudienceNetworkResult =
 
 export type AudienceNetworkListener = (result: AudienceNetworkResult, value: unknown) => void;
 
-const RESULTS: Readonly<Record<string, AudienceNetworkResult>> = {
-  displayed: 'DISPLAYED',
-  dismissed: 'DISMISSED',
-  error: 'ERROR',
-  loaded: 'LOADED',
-  clicked: 'CLICKED',
-  logging_impression: 'LOGGING_IMPRESSION',
-  media_downloaded: 'MEDIA_DOWNLOADED',
-};
-
-/** Maps one of the network's event names to its result; unknown names give undefined. */
-export function audienceNetworkResult(eventName: string): AudienceNetworkResult | undefined {
-  return RESULTS[eventName];
-}
-
 /** A banner or native view the network fills; released when it leaves the screen. */
 export interface AdViewHandle {
   dispose(): void;

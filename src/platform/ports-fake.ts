@@ -7,7 +7,7 @@ import { FakeFirebaseCore } from './firebase-fake';
 import { FakeNativeChannel } from './native-channel-fake';
 import { FakePermissions } from './permissions-fake';
 import { sharedOpener, type Ports } from './ports';
-import { memoryPreferences } from './preferences';
+import { memoryPreferences } from './preferences-fake';
 import { FakeRingtonePort } from './ringtone-fake';
 import { FakeUrlLauncher } from './url-launcher-fake';
 

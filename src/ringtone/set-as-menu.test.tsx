@@ -8,7 +8,7 @@ import { FakePermissions } from '../platform/permissions-fake';
 import { FakeRingtonePort } from '../platform/ringtone-fake';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { snackBars } from '../ui/snackbar';
-import { flush, mount } from '../ui/test-dom';
+import { flush, mount } from '../ui/ui-test-support';
 import { setAsActions, showSetAsMenu } from './set-as';
 
 const tracks = [0, 1, 2].map(

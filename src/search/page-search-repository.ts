@@ -25,9 +25,6 @@ export const pageSearchFuzzyOptions: IFuseOptions<string> = Object.freeze({
   keys: [],
 });
 
-/** Largest query the matcher takes in one piece. */
-export const MAX_PATTERN_LENGTH = 32;
-
 interface KeywordGroup {
   readonly key: string;
   readonly pages: PageConfig[];

@@ -11,9 +11,6 @@ export const MAX_HIT_TITLE_LENGTH = 70;
 export const SEARCH_FAILED_TEXT = 'Error retrieving search data';
 export const NO_MATCHES_TEXT = 'No matches found';
 
-/** Duration of the swap between the page body and the results. */
-export const CROSS_FADE_MS = 200;
-
 /** The title a hit row shows. */
 export function hitTitle(title: string): string {
   return title.length > MAX_HIT_TITLE_LENGTH ? `${title.slice(0, MAX_HIT_TITLE_LENGTH - 1)}...` : title;

@@ -12,7 +12,7 @@ import {
   useHolder,
   useHolderState,
 } from './holder-react';
-import { flush, mount } from './test-dom';
+import { flush, mount } from './ui-test-support';
 
 interface Pair {
   readonly a: number;

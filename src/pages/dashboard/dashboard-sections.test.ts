@@ -7,7 +7,7 @@ import {
   DashboardLinkCard,
   NativeAdCard,
 } from '../../config/dashboard-items';
-import { GeneratedConfig, MAIN_DASHBOARD_ROUTE } from '../../config/generated';
+import { Catalogue, MAIN_DASHBOARD_ROUTE } from '../../config/catalogue';
 import { DashboardItemRef, DashboardPageConfig } from '../../config/records';
 import { IconRef } from '../../core/icon-ref';
 import { DashboardGridStateHolder } from './dashboard-grid-state';
@@ -39,7 +39,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('resolveDashboardItems', () => {
   it('resolves the main dashboard in reference order, a sound button at its reference, and caches the very list', () => {
-    const main = GeneratedConfig.mainDashboardConfig;
+    const main = Catalogue.mainDashboardConfig;
     const items = resolveDashboardItems(main, app);
     const kinds = items.map((i) => i.constructor.name);
     expect(kinds).toEqual([

@@ -11,7 +11,7 @@ import { ServicesScope } from '../../navigation/navigation-test-support';
 import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
 import { HolderProvider } from '../../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { ThemeScope } from '../../ui/theme-css';
 import { AppBarAction, type ActionContext } from '../../core/app-bar-action';
 import { checkRatePrompt } from '../rate-prompt/rate-prompt-check';

@@ -11,7 +11,7 @@ import { NavigationService, type NavigationInterceptor } from '../../navigation/
 import { PageScaffold } from './page-scaffold';
 import { HolderProvider } from '../../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { ThemeScope } from '../../ui/theme-css';
 import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from '../../search/search-results-view';
 import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from '../../search/search-state';

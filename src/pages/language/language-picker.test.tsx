@@ -16,7 +16,7 @@ import {
   type ProviderContainer,
   type ProviderOverride,
 } from '../../ui/providers';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { ThemeScope } from '../../ui/theme-css';
 import { PageScaffold } from '../frame/page-scaffold';
 import { fakePorts } from '../../platform/ports-fake';

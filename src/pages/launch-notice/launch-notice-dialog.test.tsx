@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppLogHook, setAppLogHook } from '../../platform/diagnostics';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { onNoticeLinkClick } from './launch-notice-dialog';
 
 beforeEach(() => setAppLogHook(() => {}));

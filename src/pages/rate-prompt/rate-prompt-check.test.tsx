@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
 import { Navigator, NavigatorView } from '../../ui/navigator';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { fakePorts } from '../../platform/ports-fake';
 import { PortsContext } from '../../ui/ports-context';
 import { useRatePromptCheck } from './rate-prompt-check';

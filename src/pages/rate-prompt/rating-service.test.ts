@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RatingConfig } from '../../config/records';
-import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { type Preferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../platform/preferences-fake';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
 import type { ViewNavigator } from '../../ui/navigator';
 import { FakeCrashReports } from '../../platform/crash-reports-fake';

@@ -544,8 +544,8 @@ function pageIndex(n: SoundPageNumber): number {
   return n - 1;
 }
 
-/** The generated configuration: one value per configured object, each built on its first read. */
-export class GeneratedConfig {
+/** The app's catalogue, written by hand: one value per configured object, each built on its first read. */
+export class Catalogue {
   private constructor() {}
 
   static readonly appName = APP_NAME;

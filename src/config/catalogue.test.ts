@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { allAssetPaths } from './assets';
 import { DashboardButton, DashboardCard, DashboardHeader, DashboardLinkCard, NativeAdCard } from './dashboard-items';
 import { type DashboardItem } from './dashboard-item';
-import { ARTIST, GeneratedConfig, MAIN_DASHBOARD_ROUTE, SOUND_PAGE_NUMBERS, START_PAGE_ROUTE } from './generated';
+import { ARTIST, Catalogue, MAIN_DASHBOARD_ROUTE, SOUND_PAGE_NUMBERS, START_PAGE_ROUTE } from './catalogue';
 import { lazy } from '../core/lazy';
 import {
   AboutPageEntry,
@@ -15,7 +15,7 @@ import {
   type DashboardPageConfig,
 } from './records';
 
-const G = GeneratedConfig;
+const G = Catalogue;
 const soundPages = SOUND_PAGE_NUMBERS.map((n) => G.audioPageConfig(n));
 const allTracks = soundPages.flatMap((p) => p.playlist.tracks);
 
