@@ -14,7 +14,10 @@
  *   main.tsx    the entry: hands the browser to app
  *
  * A module may import its own layer and any layer below it, never one above.
- * Tests follow the same rules; a layer's fakes and test support live in that layer.
+ * Tests follow the same rules; a layer's fakes (`*-fake.ts`) and test support (`*-test-support.ts`)
+ * live in that layer, and production code imports neither.
+ * The platform is built once in main.tsx (platform/ports-browser.ts, audio/audio-platform-browser.ts)
+ * and handed down; tests build theirs with platform/ports-fake.ts.
  */
 
 /** The layers under the features, bottom first. */
@@ -64,6 +67,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(ads|search|ringtone|pages|audio)/' },
       to: { path: '^src/(app/|main\\.tsx)' },
+    },
+    {
+      name: 'no-fakes-in-production',
+      comment: 'Only tests, fakes and test support use fakes and test support; production code never falls back to one',
+      severity: 'error',
+      from: { pathNot: '(\\.test\\.tsx?|-fake\\.ts|-test-support\\.tsx?)$' },
+      to: { path: '(-fake\\.ts|-test-support\\.tsx?)$' },
     },
     {
       name: 'nothing-imports-main',
