@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allAssetPaths } from '../config/assets';
 import { buildAppConfig } from '../config/build-app-config';
 import { NavigationService } from '../navigation/navigation-service';
 import { memoryPreferences } from '../platform/preferences-fake';
 import { sharedOpener } from '../platform/ports';
 import { fakePorts, type FakePorts } from '../platform/ports-fake';
 import { FakeAudioPlatform } from '../audio/audio-platform-fake';
+import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
 import { FakeOrientation } from '../platform/orientation-fake';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import { MemoryHistoryPort, type ViewNavigator } from '../ui/navigator';
@@ -31,7 +33,7 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
       config={config}
       startupState={new AppStartupState()}
       ports={ports}
-      audio={new FakeAudioPlatform()}
+      audio={audio}
       navigation={new NavigationService(ports)}
       platform={platform}
     />,
@@ -40,9 +42,13 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
 }
 
 let ports: FakePorts;
+let audio: FakeAudioPlatform;
 
 beforeEach(() => {
   ports = fakePorts({ preferences: sharedOpener(async () => memoryPreferences({ launchNoticeShown: true })) });
+  audio = new FakeAudioPlatform();
+  // Every sound and picture the pages load, so that opening them logs no missing file.
+  for (const path of [...allAssetPaths(), DEFAULT_ARTWORK_ASSET]) audio.assets.set(path, new Uint8Array([0xff, 0xfb]));
   RatingService.resetForTests();
 });
 

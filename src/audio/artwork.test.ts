@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import { AudioSourceType, Playlist, Track, TrackMetadata } from '../config/records';
 import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { artworkFileName, assetKeyOfId, fileUri, safeFileTitle } from './artwork';
@@ -131,6 +132,8 @@ describe('artwork steps', () => {
   });
 
   it('a missing sound file ends its step at imageLoading, is reported, and later steps run', async () => {
+    const logged: string[] = [];
+    setAppLogHook((line) => logged.push(line));
     const { holder, reports } = await pageWith([
       { path: 'downloaded_assets/A/gone.mp3', title: 'Gone', missing: true },
       { path: 'downloaded_assets/A/b.mp3', title: 'Sound 2', picture: JPEG_PICTURE },
@@ -138,6 +141,10 @@ describe('artwork steps', () => {
     expect(holder.state.status).toBe(ActivePlayerStatus.imageLoading);
     expect(reports.captured).toHaveLength(1);
     expect(reports.captured[0].hint).toEqual({ operation: 'player.artwork' });
+    expect(logged).toEqual([
+      'AudioPlayerStateHolder: artwork failed: AssetLoadError: Unable to load asset: "downloaded_assets/A/gone.mp3" (missing)',
+    ]);
+    resetAppLogHook();
     await skipTo(holder, 1);
     expect(holder.state.status).toBe(ActivePlayerStatus.imageChanged);
   });

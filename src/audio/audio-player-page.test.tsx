@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
 import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
@@ -238,6 +239,8 @@ describe('the app bar and the layouts', () => {
   it('a failed start shows its message in one snack bar', async () => {
     snackBars.clear();
     platform.mediaSession.failNext = new Error('no session');
+    const logged: string[] = [];
+    setAppLogHook((line) => logged.push(line));
     const shown: string[] = [];
     const sub = snackBars.stream.subscribe((s) => s.current && shown.push(s.current.text));
     const { nav } = setup();
@@ -245,6 +248,8 @@ describe('the app bar and the layouts', () => {
     await settle();
     sub.unsubscribe();
     expect(shown).toEqual(['An error has occurred while initializing audio handler.']);
+    expect(logged).toEqual(['AudioPlayerStateHolder: Error: no session']);
+    resetAppLogHook();
     snackBars.clear();
   });
 });
