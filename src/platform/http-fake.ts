@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from './http';
+import { ReplyTooLargeError, type HttpClient, type HttpGetOptions, type HttpResponse } from './http';
 
 export type FakeHttpAnswer = HttpResponse | Error | ((url: string) => HttpResponse | Error | Promise<HttpResponse>);
 
@@ -19,11 +19,14 @@ export class FakeHttpClient implements HttpClient {
     return this.answer({ status, body });
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     this.requests.push(url);
     const next = this.queue.length > 0 ? this.queue.shift()! : this.fallback;
     const value = typeof next === 'function' ? await next(url) : next;
     if (value instanceof Error) throw value;
+    if (options.maxBytes !== undefined && new TextEncoder().encode(value.body).byteLength > options.maxBytes) {
+      throw new ReplyTooLargeError(options.maxBytes);
+    }
     return value;
   }
 }
