@@ -13,7 +13,7 @@ const ports = browserPorts();
 void main({
   ports,
   audio: browserAudioPlatform(),
-  initializeAds: (config, navigation) => initializeAds(config, { ports, navigation }),
+  initializeAds: (config, services) => initializeAds(config, { ports, ...services }),
   runApp: (root) => {
     const host = document.getElementById('app');
     if (host) createRoot(host).render(root);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdRegistries } from './ad-registries';
 import { buildAppConfig } from '../config/build-app-config';
 import { AppConfig, PingEndpoint } from '../config/records';
 import { NavigationService } from '../navigation/navigation-service';
@@ -50,6 +51,7 @@ class ScriptedAdMobUnit extends AdMobInterstitialUnit {
 }
 
 let ads: AdWorld;
+let registries: AdRegistries;
 let navigation: NavigationService;
 let lines: string[];
 let events: string[];
@@ -62,15 +64,13 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   });
-  BannerRegistry.resetForTests();
-  NativeAdRegistry.resetForTests();
+  registries = new AdRegistries();
   ReportingService.resetForTests();
 });
 
 afterEach(() => {
   ReportingService.resetForTests();
-  BannerRegistry.resetForTests();
-  NativeAdRegistry.resetForTests();
+  registries = new AdRegistries();
   ads.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -134,6 +134,7 @@ function harness(level = 30, overrides: Partial<AdsStartupDeps> & { deviceInfo?:
   const deps: AdsStartupDeps = {
     ports: { ...ads.platform, deviceInfo: deviceInfo ?? device, crashReports: crash },
     navigation,
+    registries,
     consent: new ConsentManager({
       platform: () => consent,
       outdate: () => new UmpOutdateChannel(channel),
@@ -161,12 +162,12 @@ describe('initializeAds', () => {
     expect(h.consent.calls).toEqual(['update']);
     expect(ads.admob.initializeCalls).toBe(1);
 
-    expect(NativeAdRegistry.instance.units).toEqual(c.nativeUnits);
+    expect(registries.native.units).toEqual(c.nativeUnits);
     const interceptors = navigation.interceptors;
     expect(interceptors).toHaveLength(2);
     const coordinator = interceptors[0] as InterstitialCoordinator;
     expect(coordinator).toBeInstanceOf(InterstitialCoordinator);
-    expect(interceptors[1]).toBe(BannerRegistry.instance);
+    expect(interceptors[1]).toBe(registries.banner);
     expect(ReportingService.instance.coordinator).toBe(coordinator);
 
     expect(coordinator.units).toEqual(c.interstitialUnits);
@@ -178,8 +179,8 @@ describe('initializeAds', () => {
     expect(ads.admob.loads.map((l) => l.adUnitId)).toEqual(['admob-1']);
     expect(ads.audience.interstitialLoads).toEqual([]);
 
-    expect(BannerRegistry.instance.units).toEqual(c.bannerUnits);
-    expect((c.bannerUnits[0] as FacebookBannerUnit).registry).toBe(BannerRegistry.instance);
+    expect(registries.banner.units).toEqual(c.bannerUnits);
+    expect((c.bannerUnits[0] as FacebookBannerUnit).registry).toBe(registries.banner);
     expect(h.crash.captured).toEqual([]);
   });
 
@@ -190,8 +191,8 @@ describe('initializeAds', () => {
     expect(h.channel.calls).toEqual([]);
     expect(ads.admob.initializeCalls).toBe(0);
     expect(navigation.interceptors).toEqual([]);
-    expect(NativeAdRegistry.instance.units).toEqual([]);
-    expect(BannerRegistry.instance.units).toEqual([]);
+    expect(registries.native.units).toEqual([]);
+    expect(registries.banner.units).toEqual([]);
     expect(h.crash.captured).toEqual([]);
   });
 
@@ -224,7 +225,7 @@ describe('initializeAds', () => {
     await expect(initializeAds(config(), { ...h.deps, consent: missing })).resolves.toBeUndefined();
     expect(ads.admob.initializeCalls).toBe(0);
     expect(navigation.interceptors).toEqual([]);
-    expect(NativeAdRegistry.instance.units).toEqual([]);
+    expect(registries.native.units).toEqual([]);
     expect(h.crash.captured).toHaveLength(1);
     const [report] = h.crash.captured;
     expect(report.error).toBeInstanceOf(MissingNativeHandler);

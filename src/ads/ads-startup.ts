@@ -10,7 +10,7 @@ import {
   InterstitialCoordinator,
   type InterstitialCoordinatorOptions,
 } from './interstitial-coordinator';
-import { NativeAdRegistry } from './native-ad-registry';
+import type { AdRegistries } from './ad-registries';
 import { currentReporting } from './ad-reporting';
 import { buildAdUnits, type AdUnit, type AdUnits } from './units';
 
@@ -30,10 +30,10 @@ export interface AdsStartupDeps {
   ports: Ports;
   /** The navigation service the coordinator and the banner registry join. */
   navigation: NavigationService;
+  /** The registries the native and banner units join. */
+  registries: AdRegistries;
   /** The consent step; by default over the platform's consent ports. */
   consent?: ConsentManager;
-  bannerRegistry?: BannerRegistry;
-  nativeRegistry?: NativeAdRegistry;
   coordinator?: InterstitialCoordinatorOptions;
   reporting?: ReportingServiceDeps;
   /** The working units; by default built from the configuration. */
@@ -99,7 +99,7 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
   }
 
   if (units.native.length > 0) {
-    (deps.nativeRegistry ?? NativeAdRegistry.instance).units.push(...units.native);
+    deps.registries.native.units.push(...units.native);
   }
 
   const navigation = deps.navigation;
@@ -112,7 +112,7 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
   }
 
   if (units.banner.length > 0) {
-    const registry = deps.bannerRegistry ?? BannerRegistry.instance;
+    const registry = deps.registries.banner;
     registry.units.push(...units.banner);
     navigation.interceptors.push(registry);
     for (const unit of registry.units) BannerRegistry.bind(unit, registry);

@@ -11,15 +11,14 @@ let unit: FacebookBannerUnit;
 beforeEach(() => {
   vi.useFakeTimers();
   w = adWorld();
-  BannerRegistry.resetForTests();
-  registry = BannerRegistry.instance;
+  registry = new BannerRegistry();
   unit = new FacebookBannerUnit('111_222', w.ports);
   registry.units.push(unit);
   BannerRegistry.bind(unit, registry);
 });
 afterEach(() => {
   w.restore();
-  BannerRegistry.resetForTests();
+  registry = new BannerRegistry();
   vi.useRealTimers();
 });
 
@@ -34,8 +33,8 @@ describe('BannerRegistry.buildBanner', () => {
   });
 
   it('an empty registry: no banner', () => {
-    BannerRegistry.resetForTests();
-    expect(BannerRegistry.buildBanner(BannerRegistry.instance, holder, adPage())).toBeUndefined();
+    registry = new BannerRegistry();
+    expect(BannerRegistry.buildBanner(registry, holder, adPage())).toBeUndefined();
   });
 
   it('a matching unit gives a 320 × 50 banner of its placement, kept alive', () => {

@@ -44,18 +44,6 @@ export class BannerAdStateHolder extends StateHolder<BannerAdState> implements B
 
 /** The configured banner units; also a navigation interceptor that never takes a navigation over. */
 export class BannerRegistry implements BannerRegistryBase, NavigationInterceptor {
-  private static shared: BannerRegistry | undefined;
-
-  static get instance(): BannerRegistry {
-    BannerRegistry.shared ??= new BannerRegistry();
-    return BannerRegistry.shared;
-  }
-
-  /** Tests: start again with an empty registry. */
-  static resetForTests(): void {
-    BannerRegistry.shared = undefined;
-  }
-
   readonly units: BannerAdUnit[] = [];
 
   static bind(unit: BannerAdUnit, registry: BannerRegistryBase): void {

@@ -10,18 +10,6 @@ export interface NativeAdSlotSpec {
 
 /** The configured native units. Not a navigation interceptor. */
 export class NativeAdRegistry {
-  private static shared: NativeAdRegistry | undefined;
-
-  static get instance(): NativeAdRegistry {
-    NativeAdRegistry.shared ??= new NativeAdRegistry();
-    return NativeAdRegistry.shared;
-  }
-
-  /** Tests: start again with an empty registry. */
-  static resetForTests(): void {
-    NativeAdRegistry.shared = undefined;
-  }
-
   readonly units: NativeAdUnit[] = [];
 
   /** A slot for a unit the dashboard enables, chosen at random, or none. */

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useAdRegistries } from './ad-registries';
 import { argbToCss } from '../config/theme';
 import type { NativeAdColors } from '../platform/ad-networks';
 import type { NativeAdCard } from '../config/dashboard-items';
@@ -23,10 +24,9 @@ export const nativeAdSlotBuilder: NativeAdSlotBuilder = (props) => <NativeAdCard
 function NativeAdCardSlot({ card, onFailed }: NativeAdSlotProps): ReactNode {
   const failed = useRef(onFailed);
   failed.current = onFailed;
+  const registries = useAdRegistries();
   // The unit is chosen once per card shown, so a rebuild does not start another load.
-  const [slot] = useState(() =>
-    NativeAdRegistry.buildSlot(NativeAdRegistry.instance, card.page, () => failed.current()),
-  );
+  const [slot] = useState(() => NativeAdRegistry.buildSlot(registries.native, card.page, () => failed.current()));
   return slot ? <NativeAdSlot slot={slot} /> : null;
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allAssetPaths } from '../config/assets';
 import { buildAppConfig } from '../config/build-app-config';
+import { AdRegistries } from '../ads/ad-registries';
 import { NavigationService } from '../navigation/navigation-service';
 import { memoryPreferences } from '../platform/preferences-fake';
 import { sharedOpener } from '../platform/ports';
@@ -35,6 +36,7 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
       ports={ports}
       audio={audio}
       navigation={new NavigationService(ports)}
+      registries={new AdRegistries()}
       platform={platform}
     />,
   );

@@ -5,6 +5,7 @@ import type { NavigationService } from '../navigation/navigation-service';
 import { LaunchNoticeGate } from '../pages/launch-notice/launch-notice-gate';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import type { Ports } from '../platform/ports';
+import { AdRegistriesContext, type AdRegistries } from '../ads/ad-registries';
 import { AudioPlatformContext, type AudioPlatform } from '../audio/audio-platform';
 import { PortsContext } from '../ui/ports-context';
 import { browserDeviceLocales, type DeviceLocales } from '../platform/locales';
@@ -46,11 +47,13 @@ export interface AppRootProps {
   audio: AudioPlatform;
   /** The app's one navigation service. */
   navigation: NavigationService;
+  /** The app's ad registries. */
+  registries: AdRegistries;
   platform?: AppRootPlatform;
 }
 
 /** The root of the screen tree: configuration, app-wide holders, the navigator and its observers. */
-export function AppRoot({ config, ports, audio, navigation, platform = {} }: AppRootProps): ReactNode {
+export function AppRoot({ config, ports, audio, navigation, registries, platform = {} }: AppRootProps): ReactNode {
   // Before the first build of any page, whose frame asks the rating service after each build.
   useState(() => startRatePrompt(config, ports));
   useEffect(() => () => stopReporting(), []);
@@ -58,17 +61,19 @@ export function AppRoot({ config, ports, audio, navigation, platform = {} }: App
   return (
     <PortsContext.Provider value={ports}>
       <AudioPlatformContext.Provider value={audio}>
-        <NavigationContext.Provider value={navigation}>
-          <AppConfigContext.Provider value={config}>
-            <HolderProvider token={activePlaylistToken} create={() => new ActivePlaylistStateHolder()}>
-              <HolderProvider token={idleTemplateToken} create={() => new IdleTemplateStateHolder()}>
-                <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()} lazy={false}>
-                  <AppNavigator config={config} ports={ports} navigation={navigation} platform={platform} />
+        <AdRegistriesContext.Provider value={registries}>
+          <NavigationContext.Provider value={navigation}>
+            <AppConfigContext.Provider value={config}>
+              <HolderProvider token={activePlaylistToken} create={() => new ActivePlaylistStateHolder()}>
+                <HolderProvider token={idleTemplateToken} create={() => new IdleTemplateStateHolder()}>
+                  <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()} lazy={false}>
+                    <AppNavigator config={config} ports={ports} navigation={navigation} platform={platform} />
+                  </HolderProvider>
                 </HolderProvider>
               </HolderProvider>
-            </HolderProvider>
-          </AppConfigContext.Provider>
-        </NavigationContext.Provider>
+            </AppConfigContext.Provider>
+          </NavigationContext.Provider>
+        </AdRegistriesContext.Provider>
       </AudioPlatformContext.Provider>
     </PortsContext.Provider>
   );

@@ -30,7 +30,7 @@ function platform(initializeAds: StartupPlatform['initializeAds']): StartupPlatf
     ports,
     audio: new FakeAudioPlatform(),
     initializeAds: (config, made) => {
-      navigation = made;
+      navigation = made.navigation;
       return initializeAds(config, made);
     },
     runApp: (root) => {

@@ -5,6 +5,7 @@ import { appLog, setAppLogHook } from '../platform/diagnostics';
 import type { Ports } from '../platform/ports';
 import type { AudioPlatform } from '../audio/audio-platform';
 import { NavigationService } from '../navigation/navigation-service';
+import { AdRegistries } from '../ads/ad-registries';
 import { onAnalyticsStartFailed, startUsageAnalytics } from '../reporting/analytics';
 import { configureCrashReporting, configureCrashScope } from '../reporting/crash-reporting';
 import { onAnalyticsStarted } from '../navigation/analytics-listener';
@@ -18,8 +19,8 @@ export interface StartupPlatform {
   ports: Ports;
   /** The playback platform, built once by the caller. */
   audio: AudioPlatform;
-  /** Brings the ads up; the coordinator and the banner registry join `navigation`. */
-  initializeAds: (config: AppConfig, navigation: NavigationService) => Promise<void>;
+  /** Brings the ads up; the coordinator and the banner registry join `services.navigation`. */
+  initializeAds: (config: AppConfig, services: AdStartupServices) => Promise<void>;
   /** Attaches the root element and schedules the first frame. */
   runApp: (root: ReactElement) => void;
   startUsageAnalytics?: (config: AppConfig) => void;
@@ -31,6 +32,13 @@ interface Started {
   readonly state: AppStartupState;
   readonly platform: StartupPlatform;
   readonly navigation: NavigationService;
+  readonly registries: AdRegistries;
+}
+
+/** The one-per-app services start-up makes for the ads start-up. */
+export interface AdStartupServices {
+  readonly navigation: NavigationService;
+  readonly registries: AdRegistries;
 }
 
 export const FIREBASE_START_FAILURE = 'Firebase start failed at once: ';
@@ -48,7 +56,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
   initStartupState(state, platform.ports);
   const config = buildAppConfig();
   const navigation = new NavigationService(platform.ports);
-  await startWithCrashReporting({ config, state, platform, navigation });
+  const registries = new AdRegistries();
+  await startWithCrashReporting({ config, state, platform, navigation, registries });
 }
 
 export async function startWithCrashReporting(started: Started): Promise<void> {
@@ -79,7 +88,7 @@ export function runAppAfterAds(started: Started): void {
   const { config, platform } = started;
   let ads: Promise<void>;
   try {
-    ads = platform.initializeAds(config, started.navigation);
+    ads = platform.initializeAds(config, { navigation: started.navigation, registries: started.registries });
   } catch (error) {
     ads = Promise.reject(error);
   }
@@ -96,7 +105,7 @@ export function runAppAfterAds(started: Started): void {
 }
 
 export function launchApp(started: Started): void {
-  const { config, state, platform, navigation } = started;
+  const { config, state, platform, navigation, registries } = started;
   const { ports } = platform;
   try {
     ports.firebase
@@ -111,7 +120,14 @@ export function launchApp(started: Started): void {
   const overrides = [overrideWith(featureConfigProvider, () => featureConfigOverride(config))];
   platform.runApp(
     <ProviderScope overrides={overrides}>
-      <AppRoot config={config} startupState={state} ports={ports} audio={platform.audio} navigation={navigation} />
+      <AppRoot
+        config={config}
+        startupState={state}
+        ports={ports}
+        audio={platform.audio}
+        navigation={navigation}
+        registries={registries}
+      />
     </ProviderScope>,
   );
   (platform.startUsageAnalytics ?? ((c: AppConfig) => startUsageAnalytics(ports.analytics, c)))(config);

@@ -15,9 +15,8 @@ import { mount } from '../ui/ui-test-support';
 import { ThemeScope } from '../ui/theme-css';
 import { AudioPlatformContext } from './audio-platform';
 import { fakePorts, type FakePorts } from '../platform/ports-fake';
-import { PortsContext } from '../ui/ports-context';
 import { NavigationService } from '../navigation/navigation-service';
-import { NavigationContext } from '../navigation/navigation-context';
+import { ServicesScope } from '../pages/pages-test-support';
 import { AudioPlayerPage } from './audio-player-page';
 import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
 import { fakePlatform } from './audio-test-support';
@@ -71,21 +70,19 @@ function setup() {
   const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
   nav.start();
   const view = mount(
-    <PortsContext.Provider value={ports}>
+    <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
       <AudioPlatformContext.Provider value={platform}>
-        <NavigationContext.Provider value={new NavigationService(ports)}>
-          <AppConfigContext.Provider value={config}>
-            <HolderProvider token={activePlaylistToken} value={active}>
-              <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-                <ThemeScope theme={config.theme}>
-                  <NavigatorView navigator={nav} />
-                </ThemeScope>
-              </HolderProvider>
+        <AppConfigContext.Provider value={config}>
+          <HolderProvider token={activePlaylistToken} value={active}>
+            <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
+              <ThemeScope theme={config.theme}>
+                <NavigatorView navigator={nav} />
+              </ThemeScope>
             </HolderProvider>
-          </AppConfigContext.Provider>
-        </NavigationContext.Provider>
+          </HolderProvider>
+        </AppConfigContext.Provider>
       </AudioPlatformContext.Provider>
-    </PortsContext.Provider>,
+    </ServicesScope>,
   );
   const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page:not([hidden])')].at(-1)!;
   const button = (name: string) =>

@@ -7,7 +7,7 @@ import { buildAppConfig } from '../../config/build-app-config';
 import { AboutPageConfig, AudioPlayerPageConfig, type PageConfig } from '../../config/records';
 import { IconRef } from '../../core/icon-ref';
 import { fakePorts, type FakePorts } from '../../platform/ports-fake';
-import { ServicesScope } from '../../navigation/navigation-test-support';
+import { ServicesScope } from '../pages-test-support';
 import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
 import { HolderProvider } from '../../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';

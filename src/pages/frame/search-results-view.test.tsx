@@ -6,7 +6,7 @@ import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../
 import { buildAppConfig } from '../../config/build-app-config';
 import { AudioPlayerPageConfig, type PageConfig } from '../../config/records';
 import { fakePorts, type FakePorts } from '../../platform/ports-fake';
-import { ServicesScope } from '../../navigation/navigation-test-support';
+import { ServicesScope } from '../pages-test-support';
 import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
 import { PageScaffold } from './page-scaffold';
 import { HolderProvider } from '../../ui/holder-react';

@@ -21,7 +21,7 @@ import { ThemeScope } from '../../ui/theme-css';
 import { PageScaffold } from '../frame/page-scaffold';
 import { fakePorts } from '../../platform/ports-fake';
 import { NavigationService } from '../../navigation/navigation-service';
-import { ServicesScope } from '../../navigation/navigation-test-support';
+import { ServicesScope } from '../pages-test-support';
 import { LanguagePage } from './language-picker';
 import { LANGUAGES_NOT_SUPPORTED_MESSAGE, selectedLanguageProvider } from './language-state';
 
