@@ -1,6 +1,6 @@
 import type { Breadcrumb, CrashHint, CrashReportOptions, CrashReports, CrashScope } from './crash-reports';
 
-/** Records every call; used in tests and before the real service is installed. */
+/** Records every call, for tests to read. */
 export class FakeCrashReports implements CrashReports {
   options: CrashReportOptions = {};
   readonly captured: { error: unknown; stackTrace?: string; hint?: CrashHint }[] = [];
