@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerPageConfig } from '../config/records';
-import { IconRef } from '../config/records';
+import { IconRef } from '../core/icon-ref';
 import { GlyphButton } from '../pages/frame/glyph';
 import { assetUrl } from '../platform/asset-bundle';
 import type { MediaItem } from '../platform/media-session';
@@ -11,7 +11,7 @@ import { DEFAULT_ARTWORK_ASSET } from './artwork';
 import { audioPlayerToken } from './audio-player-token';
 import type { PanelController } from './panel-controller';
 import type { PlayerState } from './player-state';
-import { ProgressRing } from './progress-ring';
+import { ProgressRing } from '../ui/progress-ring';
 import { PlaylistToggleButton } from './sound-lists';
 import {
   SPEED_CHOICES,

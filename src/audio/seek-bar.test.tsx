@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { mount } from '../ui/test-dom';
+import { mount } from '../ui/ui-test-support';
 import { SeekBar } from './player-controls';
 
 let view: ReturnType<typeof mount> | undefined;
