@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { DashboardCard, type DashboardItem } from '../../config/dashboard-items';
+import type { DashboardItem } from '../../config/dashboard-item';
+import type { DashboardCard } from '../../config/dashboard-items';
 import { useHolderState } from '../../ui/holder-react';
 import { DashboardGridStateHolder } from './dashboard-grid-state';
 import { DashboardItemView } from './dashboard-items-view';
@@ -44,7 +45,7 @@ function useWindowHeight(): number {
 
 /** A picture card that does nothing when tapped: it may not push the rest below the first screen. */
 function isDecoration(item: DashboardItem): boolean {
-  return item instanceof DashboardCard && item.kind === 'DashboardCard' && item.onTap === undefined;
+  return item.kind === 'DashboardCard' && (item as DashboardCard).onTap === undefined;
 }
 
 /** Share of the window's height that a decoration may take at most. */

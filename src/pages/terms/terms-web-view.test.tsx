@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
+import { fakePorts } from '../../platform/ports-fake';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
 import { HolderProvider } from '../../ui/holder-react';
-import { flush, mount } from '../../ui/test-dom';
+import { PortsContext } from '../../ui/ports-context';
+import { flush, mount } from '../../ui/ui-test-support';
 import { TermsWebView, webPageToken } from './terms-web-view';
 import { WebPageStateHolder } from './web-page-state';
 
@@ -13,9 +15,11 @@ afterEach(() => {
 
 function render(url: string, launcher: FakeUrlLauncher) {
   return mount(
-    <HolderProvider token={webPageToken} create={() => new WebPageStateHolder()}>
-      <TermsWebView url={url} launcher={launcher} probe={() => new Promise<boolean>(() => {})} />
-    </HolderProvider>,
+    <PortsContext.Provider value={fakePorts({ urlLauncher: launcher })}>
+      <HolderProvider token={webPageToken} create={() => new WebPageStateHolder()}>
+        <TermsWebView url={url} probe={() => new Promise<boolean>(() => {})} />
+      </HolderProvider>
+    </PortsContext.Provider>,
   );
 }
 

@@ -6,10 +6,11 @@ import {
   type WebViewController,
 } from '../../platform/web-view';
 import { appLog } from '../../platform/diagnostics';
-import { launchUrl, urlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import { launchUrl, type UrlLauncher } from '../../platform/url-launcher';
 import { useSwipeDown } from '../../ui/gestures';
 import { createHolderToken, useHolder, useHolderState } from '../../ui/holder-react';
 import { Icon, materialIcons } from '../../ui/icons';
+import { usePorts } from '../../ui/ports-context';
 import { assetUrl } from '../frame/page-background';
 import { WebPageLoading, WebPageStateHolder } from './web-page-state';
 
@@ -24,15 +25,14 @@ export interface TermsWebViewProps {
   url: string;
   /** Tests replace the network check. */
   probe?: ReachabilityProbe;
-  /** Opens the terms outside the app. */
-  launcher?: UrlLauncher;
 }
 
 /**
  * The terms page in a sandboxed frame, with a spinner while it loads. A load that fails shows the
  * app's error page once; a refresh then tries the address again.
  */
-export function TermsWebView({ url, probe, launcher = urlLauncher() }: TermsWebViewProps): ReactNode {
+export function TermsWebView({ url, probe }: TermsWebViewProps): ReactNode {
+  const launcher = usePorts().urlLauncher;
   const holder = useHolder(webPageToken);
   const frame = useRef<HTMLIFrameElement>(null);
 
