@@ -103,6 +103,8 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
   readonly networkName = 'admob';
   /** The loaded interstitial, if any. */
   ad: AdMobInterstitialAd | undefined = undefined;
+  /** The ad asked to show, until it is dismissed or fails to show. */
+  private showing: AdMobInterstitialAd | undefined = undefined;
 
   constructor(readonly adUnitId: string) {
     super();
@@ -155,12 +157,18 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
   }
 
   onAdDismissed(ad: AdMobInterstitialAd): void {
+    if (this.showing === ad) this.showing = undefined;
     this.boundCoordinator().runPendingCallback();
     this.release(ad);
     this.load();
   }
 
+  /** The navigation that waits for the ad goes on at once; the ad is released and another loads. */
   onAdFailedToShow(ad: AdMobInterstitialAd, _error: AdLoadError): void {
+    if (this.showing === ad) this.showing = undefined;
+    this.boundCoordinator().runPendingCallback();
+    // A second report of the same failure (callback and rejected show) releases nothing again.
+    if (this.ad !== ad) return;
     this.release(ad);
     this.load();
   }
@@ -169,7 +177,10 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
     const ad = this.ad;
     if (!this.isLoaded || !ad) return;
     this.isLoaded = false;
-    void ad.show().catch(() => {});
+    this.showing = ad;
+    settle(() => ad.show()).catch((error: unknown) => {
+      if (this.showing === ad) this.onAdFailedToShow(ad, { code: -1, domain: 'platform', message: String(error) });
+    });
   }
 
   private release(ad: AdMobInterstitialAd): void {
@@ -178,9 +189,20 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
   }
 }
 
+/** The promise of `work`, a synchronous throw turned into a rejection. */
+function settle<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export class FacebookInterstitialUnit extends InterstitialAdUnit {
   readonly kindName = 'facebookInterstitial';
   readonly networkName = 'facebook';
+  /** Between a show and its dismissal or failure. */
+  private showing = false;
 
   constructor(readonly placementId: string) {
     super();
@@ -206,11 +228,13 @@ export class FacebookInterstitialUnit extends InterstitialAdUnit {
     this.isLoading = false;
     switch (result) {
       case 'DISMISSED':
+        this.showing = false;
         this.boundCoordinator().runPendingCallback();
         this.load();
         break;
       case 'ERROR':
         this.lastFailureMs = this.clock();
+        this.showFailed();
         break;
       case 'LOADED':
         this.isLoaded = true;
@@ -223,9 +247,20 @@ export class FacebookInterstitialUnit extends InterstitialAdUnit {
   show(): void {
     if (!this.isLoaded) return;
     this.isLoaded = false;
-    void audienceNetwork()
-      .showInterstitial(0)
-      .catch(() => false);
+    this.showing = true;
+    settle(() => audienceNetwork().showInterstitial(0)).then(
+      (shown) => {
+        if (shown !== true) this.showFailed();
+      },
+      () => this.showFailed(),
+    );
+  }
+
+  /** A show that failed lets the navigation waiting for it go on at once. */
+  private showFailed(): void {
+    if (!this.showing) return;
+    this.showing = false;
+    this.boundCoordinator().runPendingCallback();
   }
 }
 
