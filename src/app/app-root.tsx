@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { AppConfig, AppStartupState } from '../config/records';
 import { NavigationService } from '../navigation/navigation-service';
+import { nativeAdSlotBuilder } from '../ads/native-ad-slot';
+import { NativeAdSlotContext } from '../pages/dashboard/dashboard-items-view';
 import { LaunchNoticeGate } from '../pages/launch-notice/launch-notice-gate';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import { crashReports } from '../platform/crash-reports';
@@ -108,7 +110,9 @@ function AppNavigator({ config, platform }: { config: AppConfig; platform: AppRo
   return (
     <ThemeScope theme={config.theme} className="app-root">
       <LaunchNoticeGate notice={config.launchNotice} navigator={navigator}>
-        <NavigatorView navigator={navigator} />
+        <NativeAdSlotContext.Provider value={nativeAdSlotBuilder}>
+          <NavigatorView navigator={navigator} />
+        </NativeAdSlotContext.Provider>
       </LaunchNoticeGate>
       <SnackBarHost />
     </ThemeScope>

@@ -13,7 +13,7 @@ import {
   startUsageAnalytics,
 } from '../reporting/analytics';
 import { ProviderScope, overrideWith } from '../ui/providers';
-import { AppRoot, featureConfigProvider } from './app-root';
+import { AppRoot, featureConfigProvider, type AppRootPlatform } from './app-root';
 
 /** What start-up needs from the platform; the browser and the tests supply their own. */
 export interface StartupPlatform {
@@ -23,6 +23,8 @@ export interface StartupPlatform {
   /** Attaches the root element and schedules the first frame. */
   runApp: (root: ReactElement) => void;
   startUsageAnalytics?: (config: AppConfig) => void;
+  /** What the app root gets of the platform. */
+  appRoot?: AppRootPlatform;
 }
 
 export const FIREBASE_START_FAILURE = 'Firebase start failed at once: ';
@@ -100,7 +102,7 @@ export function launchApp(config: AppConfig, state: AppStartupState, platform: S
   const overrides = [overrideWith(featureConfigProvider, () => featureConfigOverride(config))];
   platform.runApp(
     <ProviderScope overrides={overrides}>
-      <AppRoot config={config} startupState={state} />
+      <AppRoot config={config} startupState={state} platform={platform.appRoot} />
     </ProviderScope>,
   );
   (platform.startUsageAnalytics ?? startUsageAnalytics)(config);
