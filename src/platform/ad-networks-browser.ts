@@ -76,7 +76,8 @@ export interface AdNetworks {
  * loaded only then. `back` is where a local full-screen ad takes the back press.
  */
 export async function browserAdNetworks(kind: AdNetworkKind, back: () => BackHold | undefined): Promise<AdNetworks> {
-  if (kind === 'local') {
+  // The second test is replaced at build time, so only builds made with the local network carry it.
+  if (kind === 'local' && import.meta.env.VITE_AD_NETWORK === 'local') {
     const { LocalAdNetwork } = await import('./ad-networks-local');
     const network = new LocalAdNetwork({ back });
     return { adMob: network.adMob, audienceNetwork: network.audienceNetwork };
