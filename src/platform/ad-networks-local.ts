@@ -88,6 +88,9 @@ export function readLocalAdScript(storage: () => Storage | undefined = () => glo
   }
 }
 
+/** Which of the two networks served an interstitial; its panel carries it as `data-network`. */
+export type LocalNetworkName = 'admob' | 'audienceNetwork';
+
 /** Where a full-screen ad takes the back press while it is up (the app's navigator). */
 export interface BackHold {
   holdBack(onBack: () => void): () => void;
@@ -168,6 +171,7 @@ class InterstitialPanel {
 
   constructor(
     private readonly doc: Document,
+    network: LocalNetworkName,
     pictureUrl: string,
     back: BackHold | undefined,
     private readonly onClosed: () => void,
@@ -177,6 +181,7 @@ class InterstitialPanel {
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
     root.setAttribute('aria-label', AD_NAME);
+    root.dataset.network = network;
     const head = element(doc, 'div', 'local-ad-interstitial__head');
     const close = element(doc, 'button', 'local-ad-interstitial__close', 'Close');
     close.type = 'button';
@@ -234,12 +239,19 @@ class LocalAdMobInterstitial implements AdMobInterstitialAd {
     const callbacks = () => this.fullScreenContentCallback;
     if (this.used || this.disposed || this.failsToShow) {
       this.used = true;
-      after(0, () => callbacks()?.onAdFailedToShowFullScreenContent?.(this, LOCAL_SHOW_FAILURE));
+      after(0, () => {
+        this.network.trace('adMobInterstitial', 'failed to show');
+        callbacks()?.onAdFailedToShowFullScreenContent?.(this, LOCAL_SHOW_FAILURE);
+      });
       return;
     }
     this.used = true;
-    this.network.showPanel(() => callbacks()?.onAdDismissedFullScreenContent?.(this));
+    this.network.showPanel('admob', () => {
+      this.network.trace('adMobInterstitial', 'dismissed');
+      callbacks()?.onAdDismissedFullScreenContent?.(this);
+    });
     after(0, () => {
+      this.network.trace('adMobInterstitial', 'showed, impression');
       callbacks()?.onAdShowedFullScreenContent?.(this);
       callbacks()?.onAdImpression?.(this);
     });
@@ -264,6 +276,11 @@ export class LocalAdNetwork {
     this.doc = options.document ?? globalThis.document;
   }
 
+  /** One console line per answer, so a demo shows what the units hear. */
+  trace(kind: LocalAdUnitKind, event: string): void {
+    console.debug(`Local ad network: ${kind} ${event}`);
+  }
+
   behaviour(kind: LocalAdUnitKind): LocalAdBehaviour {
     return this.script.behaviour[kind];
   }
@@ -275,12 +292,12 @@ export class LocalAdNetwork {
     return after(this.script.fillDelayMs, () => fn(behaviour));
   }
 
-  showPanel(onClosed: () => void): void {
+  showPanel(network: LocalNetworkName, onClosed: () => void): void {
     if (!this.doc) {
       after(0, onClosed);
       return;
     }
-    new InterstitialPanel(this.doc, this.pictures.interstitial, this.back(), onClosed);
+    new InterstitialPanel(this.doc, network, this.pictures.interstitial, this.back(), onClosed);
   }
 
   readonly adMob: AdMobPort = {
@@ -293,6 +310,7 @@ export class LocalAdNetwork {
       callbacks: AdMobInterstitialLoadCallbacks,
     ): Promise<void> => {
       this.answer('adMobInterstitial', (behaviour) => {
+        this.trace('adMobInterstitial', behaviour === 'noFill' ? 'failed to load' : 'loaded');
         if (behaviour === 'noFill') callbacks.onAdFailedToLoad(LOCAL_NO_FILL);
         else callbacks.onAdLoaded(new LocalAdMobInterstitial(adUnitId, this, behaviour === 'failToShow'));
       });
@@ -355,6 +373,7 @@ class LocalAudienceNetwork implements AudienceNetworkPort {
   constructor(private readonly network: LocalAdNetwork) {}
 
   private emit(result: AudienceNetworkResult, value: unknown): void {
+    this.network.trace('facebookInterstitial', result);
     this.listener?.(result, value);
   }
 
@@ -382,7 +401,7 @@ class LocalAudienceNetwork implements AudienceNetworkPort {
         this.emit('ERROR', { ...value, error_code: 7007, error_message: 'The ad could not be shown' });
         return;
       }
-      this.network.showPanel(() => this.emit('DISMISSED', value));
+      this.network.showPanel('audienceNetwork', () => this.emit('DISMISSED', value));
       this.emit('DISPLAYED', value);
       this.emit('LOGGING_IMPRESSION', value);
     });
@@ -412,6 +431,7 @@ class LocalAudienceNetwork implements AudienceNetworkPort {
     let disposed = false;
     const cancel = this.network.answer(kind, (behaviour) => {
       if (disposed) return;
+      this.network.trace(kind, behaviour === 'fill' ? 'LOADED' : 'ERROR');
       if (behaviour !== 'fill') {
         listener('ERROR', noFillValue(placementId));
         return;

@@ -1,13 +1,16 @@
-import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 
 let previewServer: PreviewServer | undefined;
+let localPreviewServer: PreviewServer | undefined;
 let devServer: ViteDevServer | undefined;
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     devUrl: string;
+    /** The app built with the local ad network. */
+    localAppUrl: string;
   }
 }
 
@@ -17,8 +20,34 @@ function urlOf(server: { resolvedUrls: { local: string[] } | null }): string {
   return url;
 }
 
-/** Serves the built app (dist) and a dev server for harness pages under tests/browser/fixtures. */
+/** Where the build with the local ad network goes. */
+export const LOCAL_OUT_DIR = 'dist-local';
+
+/** Builds the app with the given build settings into `outDir`; the process's own settings stay as they were. */
+async function buildWith(settings: Record<string, string>, outDir: string): Promise<void> {
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+/**
+ * Serves the built app (dist), the app built with the local ad network, and a dev server for
+ * harness pages under tests/browser/fixtures.
+ */
 export async function setup(project: TestProject): Promise<void> {
+  await buildWith({ VITE_AD_NETWORK: 'local' }, LOCAL_OUT_DIR);
+  localPreviewServer = await preview({
+    build: { outDir: LOCAL_OUT_DIR },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
   previewServer = await preview({
     preview: { port: 0, strictPort: false, host: '127.0.0.1' },
     logLevel: 'warn',
@@ -30,9 +59,12 @@ export async function setup(project: TestProject): Promise<void> {
   await devServer.listen();
   project.provide('appUrl', urlOf(previewServer));
   project.provide('devUrl', urlOf(devServer));
+  project.provide('localAppUrl', urlOf(localPreviewServer));
 }
 
 export async function teardown(): Promise<void> {
   await devServer?.close();
-  await new Promise<void>((resolve) => previewServer?.httpServer.close(() => resolve()) ?? resolve());
+  for (const server of [previewServer, localPreviewServer]) {
+    await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()) ?? resolve());
+  }
 }
