@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { startReportingService, type ReportingServiceHandle } from '../../scripts/reporting-service.mjs';
 import { launchBrowser, returningUser, type Session } from './browser';
 
-// The app built with the local ad network: every unit fills after 300 ms unless scripted otherwise.
+// The app built with the local ad network (every unit fills after 300 ms unless scripted
+// otherwise) and pointed at a local reporting service, which these tests run and answer.
 
 const SHOTS = '/tmp/shots';
 const TOP_PAGE = '.nav-page:not([hidden])';
@@ -19,21 +21,40 @@ type Script = Partial<
 };
 
 let browser: Browser;
+let service: ReportingServiceHandle;
+const reporting = inject('reporting');
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
+  service = await startReportingService({
+    port: reporting.port,
+    appId: reporting.appId,
+    key: reporting.key,
+    origin: new URL(inject('localAppUrl')).origin,
+    reply: { isEnabled: true },
+  });
+});
+
+beforeEach(() => {
+  service.setReply({ isEnabled: true });
+  service.requests.length = 0;
 });
 
 afterAll(async () => {
   await browser?.close();
+  await service?.close();
 });
+
+const served = (path: string) => service.requests.filter((r) => r.path === path);
 
 interface AdSession extends Session {
   /** Panels of interstitials put on screen so far. */
   panelsShown(): Promise<number>;
   /** What the local network told the units, one line per answer. */
   networkLog: string[];
+  /** Every console line of the app, in order. */
+  consoleLines: string[];
 }
 
 /**
@@ -57,7 +78,9 @@ async function localApp(options: { script?: Script; clock?: boolean } = {}): Pro
     }).observe(document, { childList: true, subtree: true });
   }, options.script);
   const networkLog: string[] = [];
+  const consoleLines: string[] = [];
   session.page.on('console', (m) => {
+    consoleLines.push(m.text());
     if (m.text().startsWith('Local ad network: ')) networkLog.push(m.text().slice('Local ad network: '.length));
   });
   if (options.clock) await session.page.clock.install();
@@ -66,6 +89,7 @@ async function localApp(options: { script?: Script; clock?: boolean } = {}): Pro
   return {
     ...session,
     networkLog,
+    consoleLines,
     panelsShown: () =>
       session.page.evaluate(() => (window as unknown as { adPanelsShown: () => number }).adPanelsShown()),
   };
@@ -277,6 +301,112 @@ describe('banner and native ads of the local ad network', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Sound 9' }).isVisible()).toBe(true);
     await expect.poll(() => page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(12);
     expect(await page.locator(`${TOP_PAGE} .dash-card--native`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await s.context.close();
+  });
+});
+
+describe('interstitials and the reporting service', () => {
+  it('after an AdMob-like interstitial is seen, one "/v3/event/" request with a valid signature for the app and time', async () => {
+    const s = await localApp();
+    const { page, errors } = s;
+    await countTwoNavigations(s);
+    const before = Date.now();
+    await tap(page, 'Dashboard button');
+    await expect.poll(() => page.locator(AD).getAttribute('data-network')).toBe('admob');
+    await expect.poll(() => served('/v3/event/').length).toBe(1);
+    const after = Date.now();
+    const [event] = served('/v3/event/');
+    expect(event.signatureValid).toBe(true);
+    expect(event.appIdKnown).toBe(true);
+    expect(event.status).toBe(200);
+    expect(event.params).toMatchObject({ a: reporting.appId, n: 'admob', e: 'i' });
+    const t = Number(event.params.t);
+    expect(t).toBeGreaterThanOrEqual(before);
+    expect(t).toBeLessThanOrEqual(after);
+    // The key itself never travels, only the signature.
+    expect(service.requests.some((r) => r.url.includes(reporting.key))).toBe(false);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.waitForTimeout(300);
+    expect(served('/v3/event/')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('an Audience-Network-like impression sends no event; every AdMob-like one sends one', async () => {
+    const s = await localApp({ clock: true });
+    const { page, errors } = s;
+    await countTwoNavigations(s);
+    const shown: string[] = [];
+    const seeAd = async () => {
+      await expect.poll(() => adShown(page)).toBe(1);
+      shown.push((await page.locator(AD).getAttribute('data-network')) ?? '');
+      await page.getByRole('button', { name: 'Close' }).click();
+    };
+    await tap(page, 'Dashboard button');
+    await seeAd();
+    for (const n of [1, 2]) {
+      await page.clock.fastForward(MIN_INTERVAL_MS);
+      await tap(page, `Sound ${n}`);
+      await seeAd();
+      await expectSoundPage(page, n);
+      await page.goBack();
+    }
+    expect(shown).toEqual(['admob', 'admob', 'audienceNetwork']);
+    await page.waitForTimeout(300);
+    const events = served('/v3/event/');
+    expect(events.map((e) => e.signatureValid)).toEqual([true, true]);
+    expect(errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('a ping reply "isEnabled": false stops every interstitial, though the units are ready', async () => {
+    service.setReply({ isEnabled: false });
+    const s = await localApp({ clock: true });
+    const { page, errors } = s;
+    await expect.poll(() => s.consoleLines).toContain('{"isEnabled":false}');
+    const { main } = await countTwoNavigations(s);
+    await tap(page, 'Dashboard button');
+    await expectRoute(page, main);
+    for (const n of [1, 2, 3]) {
+      await page.clock.fastForward(MIN_INTERVAL_MS);
+      await tap(page, `Sound ${n}`);
+      await expectSoundPage(page, n);
+      await page.goBack();
+    }
+    expect(await s.panelsShown()).toBe(0);
+    expect(s.networkLog).toContain('adMobInterstitial loaded');
+    expect(s.networkLog).toContain('facebookInterstitial LOADED');
+    expect(served('/v3/ping/').map((r) => r.status)).toEqual([200]);
+    expect(served('/v3/event/')).toEqual([]);
+    expect(errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('a ping reply "interstitialDelay": 60000 lets the next ad come after one minute', async () => {
+    service.setReply({ isEnabled: true, interstitialDelay: 60_000 });
+    const s = await localApp({ clock: true });
+    const { page, errors } = s;
+    const reply = '{"isEnabled":true,"interstitialDelay":60000}';
+    await expect.poll(() => s.consoleLines).toContain(reply);
+    // The reply came after the units were registered, so it was not replaced by the 4 minutes.
+    expect(s.consoleLines.indexOf(':::Admob adapters:::')).toBeLessThan(s.consoleLines.indexOf(reply));
+    await countTwoNavigations(s);
+    await tap(page, 'Dashboard button');
+    await expect.poll(() => adShown(page)).toBe(1);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await page.clock.runFor(50_000);
+    await tap(page, 'Sound 1');
+    await expectSoundPage(page, 1);
+    await page.goBack();
+    expect(await s.panelsShown()).toBe(1);
+
+    await page.clock.fastForward(10_000);
+    await tap(page, 'Sound 2');
+    await expect.poll(() => adShown(page)).toBe(1);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expectSoundPage(page, 2);
     expect(errors).toEqual([]);
     await s.context.close();
   });
