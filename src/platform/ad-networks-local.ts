@@ -34,7 +34,7 @@ export interface LocalAdScript {
 }
 
 export const LOCAL_AD_SCRIPT_KEY = 'localAdNetwork';
-export const DEFAULT_FILL_DELAY_MS = 300;
+const DEFAULT_FILL_DELAY_MS = 300;
 const MAX_FILL_DELAY_MS = 600_000;
 
 const KINDS: readonly LocalAdUnitKind[] = [
@@ -89,7 +89,7 @@ export function readLocalAdScript(storage: () => Storage | undefined = () => glo
 }
 
 /** Which of the two networks served an interstitial; its panel carries it as `data-network`. */
-export type LocalNetworkName = 'admob' | 'audienceNetwork';
+type LocalNetworkName = 'admob' | 'audienceNetwork';
 
 /** Where a full-screen ad takes the back press while it is up (the app's navigator). */
 export interface BackHold {
@@ -103,7 +103,7 @@ export interface LocalAdPictures {
   readonly native: string;
 }
 
-export const LOCAL_AD_PICTURES: LocalAdPictures = {
+const LOCAL_AD_PICTURES: LocalAdPictures = {
   interstitial: 'downloaded_assets/dashboardcard_1640101337_000bd198bf/file_1684323123752.png',
   banner: 'downloaded_assets/audioplayer_1683175397_6a53f23a99/file_1684322860542.png',
   native: 'downloaded_assets/audioplayer_1684251705_b09c79994e/file_1684322860565.png',
@@ -117,8 +117,8 @@ export interface LocalAdNetworkOptions {
   document?: Document;
 }
 
-export const LOCAL_NO_FILL: AdLoadError = Object.freeze({ code: 3, domain: 'local', message: 'No fill.' });
-export const LOCAL_SHOW_FAILURE: AdLoadError = Object.freeze({
+const LOCAL_NO_FILL: AdLoadError = Object.freeze({ code: 3, domain: 'local', message: 'No fill.' });
+const LOCAL_SHOW_FAILURE: AdLoadError = Object.freeze({
   code: 1,
   domain: 'local',
   message: 'The ad could not be shown.',

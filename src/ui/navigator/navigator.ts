@@ -216,6 +216,7 @@ export class Navigator<C = unknown> {
    * up (when the screen closes by itself); a newer hold replaces an older one.
    */
   holdBack(onBack: () => void): () => void {
+    this.assertStarted();
     const hold = { onBack };
     this.held = hold;
     this.syncHistory();
