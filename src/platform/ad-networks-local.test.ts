@@ -43,12 +43,15 @@ function script(behaviour: Partial<LocalAdScript['behaviour']> = {}, fillDelayMs
 }
 
 let back: FakeBack;
+const lines: string[] = [];
+const log = (line: string) => lines.push(line);
 const panel = () => document.querySelector<HTMLElement>('.local-ad-interstitial');
 const closeButton = () => panel()?.querySelector<HTMLButtonElement>('button');
 
 beforeEach(() => {
   vi.useFakeTimers();
   back = new FakeBack();
+  lines.length = 0;
   document.body.innerHTML = '<div id="app"><button id="tap">tap</button></div>';
 });
 afterEach(() => {
@@ -119,7 +122,7 @@ describe('AdMob-like interstitial', () => {
   }
 
   it('loads after the delay, shows a full-screen panel marked as an ad, dismissed on "Close"', async () => {
-    const network = new LocalAdNetwork({ script: script(), back: () => back });
+    const network = new LocalAdNetwork({ log, script: script(), back: () => back });
     const { events, ad } = load(network);
     vi.advanceTimersByTime(299);
     expect(events).toEqual([]);
@@ -141,13 +144,18 @@ describe('AdMob-like interstitial', () => {
 
     closeButton()!.click();
     expect(events.at(-1)).toBe('dismissed');
+    expect(lines).toEqual([
+      'Local ad network: adMobInterstitial loaded',
+      'Local ad network: adMobInterstitial showed, impression',
+      'Local ad network: adMobInterstitial dismissed',
+    ]);
     expect(panel()).toBeNull();
     expect(back.releases).toBe(1);
     expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false);
   });
 
   it('the back press closes it as "Close" does, without giving the entry up again', async () => {
-    const network = new LocalAdNetwork({ script: script({}, 0), back: () => back });
+    const network = new LocalAdNetwork({ log, script: script({}, 0), back: () => back });
     const { events, ad } = load(network);
     vi.advanceTimersByTime(0);
     await ad()!.show();
@@ -160,13 +168,13 @@ describe('AdMob-like interstitial', () => {
     ['noFill', { adMobInterstitial: 'noFill' }, ['failedToLoad No fill.']],
     ['hang', { adMobInterstitial: 'hang' }, []],
   ])('%s', (_case, behaviour, expected) => {
-    const { events } = load(new LocalAdNetwork({ script: script(behaviour), back: () => back }));
+    const { events } = load(new LocalAdNetwork({ log, script: script(behaviour), back: () => back }));
     vi.advanceTimersByTime(60_000);
     expect(events).toEqual(expected);
   });
 
   it('failToShow: loads, then reports the failed show and draws nothing; a second show fails too', async () => {
-    const network = new LocalAdNetwork({ script: script({ adMobInterstitial: 'failToShow' }), back: () => back });
+    const network = new LocalAdNetwork({ log, script: script({ adMobInterstitial: 'failToShow' }), back: () => back });
     const { events, ad } = load(network);
     vi.advanceTimersByTime(300);
     await ad()!.show();
@@ -184,7 +192,7 @@ describe('Audience-Network-like interstitial', () => {
   }
 
   it('LOADED after the delay; the show answers true, then displayed, logging_impression, dismissed', async () => {
-    const network = new LocalAdNetwork({ script: script(), back: () => back });
+    const network = new LocalAdNetwork({ log, script: script(), back: () => back });
     const events = listen(network);
     await expect(network.audienceNetwork.showInterstitial(0)).resolves.toBe(false);
     vi.advanceTimersByTime(300);
@@ -205,7 +213,7 @@ describe('Audience-Network-like interstitial', () => {
     ['hang', { facebookInterstitial: 'hang' }, []],
     ['failToShow', { facebookInterstitial: 'failToShow' }, ['LOADED', 'ERROR']],
   ])('%s', async (_case, behaviour, expected) => {
-    const network = new LocalAdNetwork({ script: script(behaviour), back: () => back });
+    const network = new LocalAdNetwork({ log, script: script(behaviour), back: () => back });
     const events = listen(network);
     vi.advanceTimersByTime(300);
     await network.audienceNetwork.showInterstitial(0);
@@ -217,7 +225,7 @@ describe('Audience-Network-like interstitial', () => {
 
 describe('banner and native views', () => {
   it('a banner draws a 320×50 creative marked as an ad into its container, then reports LOADED', () => {
-    const network = new LocalAdNetwork({ script: script() });
+    const network = new LocalAdNetwork({ log, script: script() });
     const container = document.createElement('div');
     const events: AudienceNetworkResult[] = [];
     const handle = network.audienceNetwork.loadBanner(
@@ -237,7 +245,7 @@ describe('banner and native views', () => {
   });
 
   it('a native ad fills its container 250 high in the given colours, then reports LOADED', () => {
-    const network = new LocalAdNetwork({ script: script() });
+    const network = new LocalAdNetwork({ log, script: script() });
     const container = document.createElement('div');
     const events: AudienceNetworkResult[] = [];
     network.audienceNetwork.loadNative(
@@ -257,7 +265,7 @@ describe('banner and native views', () => {
     ['failToShow', { facebookBanner: 'failToShow', facebookNative: 'failToShow' }, ['ERROR']],
     ['hang', { facebookBanner: 'hang', facebookNative: 'hang' }, []],
   ])('%s: nothing drawn', (_case, behaviour, expected) => {
-    const network = new LocalAdNetwork({ script: script(behaviour) });
+    const network = new LocalAdNetwork({ log, script: script(behaviour) });
     const container = document.createElement('div');
     const banner: AudienceNetworkResult[] = [];
     const native: AudienceNetworkResult[] = [];
@@ -274,7 +282,7 @@ describe('banner and native views', () => {
   });
 
   it('a view released before its answer hears nothing and draws nothing', () => {
-    const network = new LocalAdNetwork({ script: script() });
+    const network = new LocalAdNetwork({ log, script: script() });
     const container = document.createElement('div');
     const listener = vi.fn();
     network.audienceNetwork

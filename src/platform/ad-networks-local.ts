@@ -115,6 +115,8 @@ export interface LocalAdNetworkOptions {
   back?: () => BackHold | undefined;
   pictures?: LocalAdPictures;
   document?: Document;
+  /** Where the line of each answer goes; the console's debug level by default. */
+  log?: (line: string) => void;
 }
 
 const LOCAL_NO_FILL: AdLoadError = Object.freeze({ code: 3, domain: 'local', message: 'No fill.' });
@@ -268,8 +270,10 @@ export class LocalAdNetwork {
   private readonly back: () => BackHold | undefined;
   private readonly pictures: LocalAdPictures;
   private readonly doc: Document | undefined;
+  private readonly log: (line: string) => void;
 
   constructor(options: LocalAdNetworkOptions = {}) {
+    this.log = options.log ?? ((line) => console.debug(line));
     this.script = options.script ?? readLocalAdScript();
     this.back = options.back ?? (() => undefined);
     this.pictures = options.pictures ?? LOCAL_AD_PICTURES;
@@ -278,7 +282,7 @@ export class LocalAdNetwork {
 
   /** One console line per answer, so a demo shows what the units hear. */
   trace(kind: LocalAdUnitKind, event: string): void {
-    console.debug(`Local ad network: ${kind} ${event}`);
+    this.log(`Local ad network: ${kind} ${event}`);
   }
 
   behaviour(kind: LocalAdUnitKind): LocalAdBehaviour {
