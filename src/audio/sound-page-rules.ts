@@ -124,14 +124,18 @@ export function repeatOn(state: PlayerState): boolean {
 }
 
 export type ArtworkView =
-  { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array } | { readonly kind: 'none' };
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'picture'; readonly bytes: Uint8Array }
+  | { readonly kind: 'default' }
+  | { readonly kind: 'none' };
 
+/** While active: the spinner while the picture is read, the track's picture, else the default artwork. */
 export function artworkView(state: PlayerState): ArtworkView {
   if (!state.isActivePlaylist) return { kind: 'none' };
   if (state.status === ActivePlayerStatus.imageLoading) return { kind: 'loading' };
   if (state.status === ActivePlayerStatus.imageChanged && state.artwork)
     return { kind: 'picture', bytes: state.artwork };
-  return { kind: 'none' };
+  return { kind: 'default' };
 }
 
 /** The seek bar's two durations: the player's while active, zero otherwise. */
