@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit } from '../ads/units';
 import { allAssetPaths } from './assets';
+import { deploymentSettings } from './settings';
 import {
   DashboardButton,
   DashboardCard,
@@ -413,7 +414,8 @@ describe('service settings', () => {
   });
 
   it('without deployment settings, reporting and crash reports send nothing', () => {
-    if (import.meta.env.VITE_REPORTING_BASE_URL || import.meta.env.VITE_CRASH_DSN) return; // a local .env sets them
+    const s = deploymentSettings();
+    if (s.reportingBaseUrl || s.crashDsn) return; // a local .env sets them
     expect(G.pingEndpointConfig.enabled).toBe(false);
     expect(G.pingEndpointConfig.baseUrl).toBe('');
     expect(G.crashReport.dsn).toBe('');

@@ -5,7 +5,7 @@ import { useNavigator } from '../../ui/navigator';
 import { useKeptScroll } from '../dashboard/use-kept-scroll';
 import { PageScaffold } from '../frame/page-scaffold';
 import { TermsPage } from '../terms/terms-page';
-import { openStoreListing } from './store-link';
+import { openStoreListingFromTap } from './store-link';
 import './about.css';
 
 export interface AboutPageProps {
@@ -51,7 +51,7 @@ export function AboutPageBody({ config }: { config: AboutPageConfig }): ReactNod
       <button
         type="button"
         className="about-body__developer-button"
-        onClick={() => void openStoreListing(config.storeUrl)}
+        onClick={() => openStoreListingFromTap(config.storeUrl)}
       >
         {DEVELOPER_BUTTON_LABEL}
       </button>

@@ -12,7 +12,7 @@ import { argbToCss, type Argb, type CardShape, type TextStyle } from '../../conf
 import { NavigationService } from '../../navigation/navigation-service';
 import { useNavigator } from '../../ui/navigator';
 import { fontFamilyCss } from '../../ui/theme-css';
-import { openStoreListing } from '../about/store-link';
+import { openStoreListingFromTap } from '../about/store-link';
 import { pageBackground } from '../frame/page-background';
 import { RemoveDashboardItemNotification, useDashboardNotify } from './dashboard-notifications';
 
@@ -103,8 +103,8 @@ function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode
 }
 
 function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {
-  // Not awaited and not caught: a refused link ends as an unhandled error, the page unchanged.
-  return <DashboardCardView card={card} onTap={() => void openStoreListing(card.url)} />;
+  // A refused link leaves the page unchanged and is reported.
+  return <DashboardCardView card={card} onTap={() => openStoreListingFromTap(card.url)} />;
 }
 
 export function DashboardHeaderView({ header }: { header: DashboardHeader }): ReactNode {

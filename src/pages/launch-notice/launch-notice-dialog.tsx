@@ -1,8 +1,8 @@
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import type { LaunchNotice } from '../../config/records';
-import { appLog } from '../../platform/diagnostics';
 import { WEB_AND_MAIL, launchUrl } from '../../platform/url-launcher';
 import { AlertDialog } from '../../ui/dialogs';
+import { reportLinkFailure } from '../about/store-link';
 import { decodeNoticeMessage, sanitizeNoticeHtml } from './notice-html';
 
 /** Opens a tapped link of the notice outside the app; a link without an address does nothing. */
@@ -14,7 +14,7 @@ export function onNoticeLinkClick(event: MouseEvent<HTMLElement>): void {
   event.preventDefault();
   const href = link.getAttribute('href');
   if (!href) return;
-  launchUrl(href, WEB_AND_MAIL).catch((error: unknown) => appLog(String(error)));
+  launchUrl(href, WEB_AND_MAIL).catch((error: unknown) => reportLinkFailure(error));
 }
 
 /** The notice: its author as the title, its HTML (decoded, then sanitised) as the body. */

@@ -3,7 +3,7 @@ import { appLog } from '../../platform/diagnostics';
 import type { Preferences } from '../../platform/preferences';
 import { urlLauncher, type UrlLauncher } from '../../platform/url-launcher';
 import type { ViewNavigator } from '../../ui/navigator';
-import { openStoreListing, storeListingUrl } from '../about/store-link';
+import { openStoreListingFromTap, storeListingUrl } from '../about/store-link';
 import { showRateDialog, type RateDialogChoice, type RateDialogPresenter } from './rate-dialog';
 import { RatePrompt, type Clock, type RatePromptEvent } from './rate-prompt';
 
@@ -145,7 +145,7 @@ export class RatingService {
     this.send(EVENT_OF[choice]);
     if (choice === 'rate') {
       // Inside the tap, so the browser lets the listing open.
-      openStoreListing(this.storeUrl, this.launcher ?? urlLauncher()).catch((error: unknown) => appLog(String(error)));
+      openStoreListingFromTap(this.storeUrl, this.launcher ?? urlLauncher());
     }
   }
 
