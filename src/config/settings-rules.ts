@@ -25,9 +25,11 @@ const PORT_PATTERN = '(?::[0-9]{1,5})?';
 
 const form = (pattern: RegExp, text: string): SettingForm => ({ pattern, text });
 
+const LOOPBACK_PATTERN = '(?:127\\.0\\.0\\.1|localhost|\\[::1\\])';
+
 const HTTPS_BASE = form(
-  new RegExp(`^https://${HOST_PATTERN}${PORT_PATTERN}(?:/[A-Za-z0-9._~%/-]*)?$`),
-  'an HTTPS address with a host name',
+  new RegExp(`^(?:https://${HOST_PATTERN}|https?://${LOOPBACK_PATTERN})${PORT_PATTERN}(?:/[A-Za-z0-9._~%/-]*)?$`),
+  'an HTTPS address with a host name, or an http(s) address of 127.0.0.1, localhost or [::1]',
 );
 const UUID = form(
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
@@ -53,7 +55,10 @@ const setting = (variable: string, f: SettingForm, defaultValue = ''): SettingRu
 
 /** Every setting, one entry each: its variable, form and default. */
 export const SETTING_RULES = {
-  /** HTTPS base address of the reporting service; only its host is used. Empty: reporting off. */
+  /**
+   * HTTPS base address of the reporting service; only its host is used. A loopback address
+   * (127.0.0.1, localhost, [::1]; http or https) keeps its scheme and port. Empty: reporting off.
+   */
   reportingBaseUrl: setting('VITE_REPORTING_BASE_URL', HTTPS_BASE),
   reportingAppUuid: setting('VITE_REPORTING_APP_UUID', UUID),
   reportingSigningKey: setting('VITE_REPORTING_SIGNING_KEY', HEX8),
