@@ -19,7 +19,7 @@ export const aliases = {
  * against their forms and compiles in only the checked values, as `__DEPLOYMENT_SETTINGS__`.
  * Each variable of a wrong form gets one warning that names it, never its value.
  */
-export function deploymentSettings(): Plugin {
+export function deploymentSettingsCheck(): Plugin {
   let warnings: string[] = [];
   return {
     name: 'deployment-settings',
@@ -41,7 +41,7 @@ export default defineConfig({
   // The app reads its settings only through deploymentSettings(); no variable is exposed as such.
   envPrefix: 'HORN_SOUNDBOARD_UNEXPOSED_',
   plugins: [
-    deploymentSettings(),
+    deploymentSettingsCheck(),
     react(),
     VitePWA({
       strategies: 'injectManifest',
