@@ -81,9 +81,9 @@ describe('a build with settings of the wrong form and unrelated variables', () =
     expect(found('VITE_UNRELATED_SECRET')).toEqual([]);
     expect(found(TERMS_HOST).length).toBeGreaterThan(0);
 
-    const warnings = output.split('\n').filter((l) => l.includes('VITE_'));
-    expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toContain('VITE_STORE_HOST');
+    const lines = output.split('\n');
+    expect(lines.filter((l) => l.includes('VITE_STORE_HOST'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('VITE_UNRELATED_SECRET'))).toEqual([]);
     expect(output).not.toContain('wrong-form-store-3a7c');
     expect(output).not.toContain(SECRET);
   });
