@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences, openBrowserPreferences, type Preferences } from './preferences';
+import { openBrowserPreferences, type Preferences } from './preferences';
+import { memoryPreferences } from './preferences-fake';
 
 /** One origin's storage seen from several tabs: a write in one tab is an event in the others. */
 class Origin {

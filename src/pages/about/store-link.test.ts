@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { FakeCrashReports } from '../../platform/crash-reports';
+import { FakeCrashReports } from '../../platform/crash-reports-fake';
 import { setDeveloperLogSink, type DeveloperLogRecord } from '../../platform/diagnostics';
 import { HTTPS_ONLY, launchUrl } from '../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';

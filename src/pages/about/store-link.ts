@@ -1,7 +1,7 @@
 import { deploymentSettings } from '../../config/settings';
-import { crashReports, type CrashReports } from '../../platform/crash-reports';
+import type { CrashReports } from '../../platform/crash-reports';
 import { developerLog } from '../../platform/diagnostics';
-import { HTTPS_ONLY, couldNotLaunch, urlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import { HTTPS_ONLY, couldNotLaunch, type UrlLauncher } from '../../platform/url-launcher';
 
 /** The store's web listing of an app; empty when the deployment names no store host. */
 export function storeListingUrl(appId: string, host: string = deploymentSettings().storeHost): string {
@@ -13,13 +13,13 @@ export function storeListingUrl(appId: string, host: string = deploymentSettings
  * not a secure web address or the browser refuses it. The browser is asked before the first
  * await, so a call from a tap stays inside the tap.
  */
-export async function openStoreListing(url: string, launcher: UrlLauncher = urlLauncher()): Promise<void> {
+export async function openStoreListing(url: string, launcher: UrlLauncher): Promise<void> {
   if (!launcher.canLaunch(url, HTTPS_ONLY)) throw couldNotLaunch(url);
   if (!launcher.launch(url, HTTPS_ONLY)) throw couldNotLaunch(url);
 }
 
 /** A link a tap could not open: sent to crash reporting and the developer log, never thrown on. */
-export function reportLinkFailure(error: unknown, crash: CrashReports = crashReports()): void {
+export function reportLinkFailure(error: unknown, crash: CrashReports): void {
   developerLog(error instanceof Error ? error.message : String(error), { name: 'links', error });
   crash
     .captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined })
@@ -27,10 +27,6 @@ export function reportLinkFailure(error: unknown, crash: CrashReports = crashRep
 }
 
 /** The store link of a tap: opened, or its failure reported. */
-export function openStoreListingFromTap(
-  url: string,
-  launcher: UrlLauncher = urlLauncher(),
-  crash: CrashReports = crashReports(),
-): void {
+export function openStoreListingFromTap(url: string, launcher: UrlLauncher, crash: CrashReports): void {
   openStoreListing(url, launcher).catch((error: unknown) => reportLinkFailure(error, crash));
 }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RatingConfig } from '../../config/records';
-import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { type Preferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../platform/preferences-fake';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
 import type { ViewNavigator } from '../../ui/navigator';
-import { FakeCrashReports, setCrashReports } from '../../platform/crash-reports';
+import { FakeCrashReports } from '../../platform/crash-reports-fake';
+import { setDeveloperLogSink } from '../../platform/diagnostics';
 import type { RateDialogChoice, RateDialogRequest } from './rate-dialog';
 import { checkRatePrompt } from './rate-prompt-check';
 import { DAY_MS } from './rate-prompt';
@@ -36,6 +38,7 @@ let prefs: Preferences;
 let now: number;
 let dialogs: FakeDialogs;
 let launcher: FakeUrlLauncher;
+let crash: FakeCrashReports;
 let service: RatingService;
 const context: RatePromptContext = { navigator: {} as ViewNavigator, isMounted: () => true };
 
@@ -46,6 +49,7 @@ async function start(stored: Record<string, number | boolean> = {}) {
     preferences: async () => prefs,
     presenter: dialogs.present,
     launcher,
+    crashReports: crash,
     storeUrl: STORE,
   });
   await service.ready;
@@ -57,13 +61,16 @@ beforeEach(() => {
   now = T0;
   dialogs = new FakeDialogs();
   launcher = new FakeUrlLauncher();
+  crash = new FakeCrashReports();
 });
 
 describe('RatingService', () => {
   it('refuses a second init and a check before the first', async () => {
     expect(() => service.showRateDialogIfDue(context)).toThrow(LateInitializationError);
     await start();
-    expect(() => service.init(CONFIG)).toThrow(LateInitializationError);
+    expect(() =>
+      service.init(CONFIG, { preferences: async () => memoryPreferences(), launcher, crashReports: crash }),
+    ).toThrow(LateInitializationError);
   });
 
   it('first start: no dialog on any build, however many, until a day has passed', async () => {
@@ -82,6 +89,8 @@ describe('RatingService', () => {
       clock: () => now,
       preferences: () => new Promise((r) => (open = r)),
       presenter: dialogs.present,
+      launcher,
+      crashReports: crash,
     });
     service.showRateDialogIfDue(context);
     expect(dialogs.open).toHaveLength(0);
@@ -125,6 +134,20 @@ describe('RatingService', () => {
     expect(launcher.launched).toEqual(launched);
   });
 
+  it('RATE with a listing the browser refuses is reported, the choice still stored', async () => {
+    const logged: string[] = [];
+    const restore = setDeveloperLogSink((r) => logged.push(r.message));
+    await start({ rateApp_minimumDate: T0 - 1 });
+    launcher.failLaunch = true;
+    service.showRateDialogIfDue(context);
+    dialogs.open[0].close('rate');
+    await settle();
+    expect(prefs.getBool('rateApp_doNotOpenAgain')).toBe(true);
+    setDeveloperLogSink(restore);
+    expect(crash.captured.map((c) => String(c.error))).toEqual([`Error: Could not launch ${STORE}`]);
+    expect(logged).toEqual([`Could not launch ${STORE}`]);
+  });
+
   it('a frame that left the screen opens no dialog and counts as "later"', async () => {
     await start({ rateApp_minimumDate: T0 - 1 });
     service.showRateDialogIfDue({ ...context, isMounted: () => false });
@@ -137,16 +160,15 @@ describe('RatingService', () => {
 describe('checkRatePrompt', () => {
   it('checks after the frame, and reports a check before the service started instead of throwing', async () => {
     const crash = new FakeCrashReports();
-    setCrashReports(crash);
     const scheduled: (() => void)[] = [];
-    checkRatePrompt(context, { schedule: (cb) => scheduled.push(cb) });
+    checkRatePrompt(context, { crashReports: crash, schedule: (cb) => scheduled.push(cb) });
     expect(crash.captured).toHaveLength(0);
     expect(() => scheduled[0]()).not.toThrow();
     expect(crash.captured.map((c) => c.error)).toEqual([expect.any(LateInitializationError)]);
 
     await start({ rateApp_minimumDate: T0 - 1 });
-    checkRatePrompt(context);
-    checkRatePrompt(context);
+    checkRatePrompt(context, { crashReports: crash });
+    checkRatePrompt(context, { crashReports: crash });
     expect(dialogs.open).toHaveLength(0);
     await settle();
     expect(dialogs.open).toHaveLength(1);

@@ -1,7 +1,8 @@
 import type { RatingConfig } from '../../config/records';
 import { appLog } from '../../platform/diagnostics';
+import type { CrashReports } from '../../platform/crash-reports';
 import type { Preferences } from '../../platform/preferences';
-import { urlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import { type UrlLauncher } from '../../platform/url-launcher';
 import type { ViewNavigator } from '../../ui/navigator';
 import { openStoreListingFromTap, storeListingUrl } from '../about/store-link';
 import { showRateDialog, type RateDialogChoice, type RateDialogPresenter } from './rate-dialog';
@@ -26,9 +27,11 @@ export interface RatePromptContext {
 
 export interface RatingServiceOptions {
   clock?: Clock;
-  preferences?: () => Promise<Preferences>;
+  preferences: () => Promise<Preferences>;
   presenter?: RateDialogPresenter;
-  launcher?: UrlLauncher;
+  launcher: UrlLauncher;
+  /** Where a listing that cannot be opened is reported. */
+  crashReports: CrashReports;
   /** The listing "RATE" opens; by default the store's web listing of the store id. */
   storeUrl?: string;
 }
@@ -61,6 +64,7 @@ export class RatingService {
 
   private presenter: RateDialogPresenter = showRateDialog;
   private launcher: UrlLauncher | undefined;
+  private crashReports: CrashReports | undefined;
   private storeUrl = '';
   private dialogOpen = false;
 
@@ -84,7 +88,7 @@ export class RatingService {
   }
 
   /** Once per process: makes the prompt and starts its initialisation without waiting. */
-  init(config: RatingConfig, options: RatingServiceOptions = {}): void {
+  init(config: RatingConfig, options: RatingServiceOptions): void {
     if (this.configField) throw new LateInitializationError("Field 'config' has already been initialized.");
     this.configField = config;
     this.promptField = new RatePrompt(
@@ -100,6 +104,7 @@ export class RatingService {
     );
     if (options.presenter) this.presenter = options.presenter;
     this.launcher = options.launcher;
+    this.crashReports = options.crashReports;
     this.storeUrl = options.storeUrl ?? storeListingUrl(config.storeId);
     this.ready = this.promptField.initialize().then(
       () => {
@@ -143,9 +148,11 @@ export class RatingService {
 
   private onChoice(choice: RateDialogChoice): void {
     this.send(EVENT_OF[choice]);
-    if (choice === 'rate') {
+    const launcher = this.launcher;
+    const crash = this.crashReports;
+    if (choice === 'rate' && launcher && crash) {
       // Inside the tap, so the browser lets the listing open.
-      openStoreListingFromTap(this.storeUrl, this.launcher ?? urlLauncher());
+      openStoreListingFromTap(this.storeUrl, launcher, crash);
     }
   }
 
