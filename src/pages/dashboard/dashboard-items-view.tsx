@@ -14,7 +14,7 @@ import { useNavigationService } from '../../navigation/navigation-context';
 import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
 import { fontFamilyCss } from '../../ui/theme-css';
-import { openStoreListing } from '../about/store-link';
+import { openStoreListingFromTap } from '../about/store-link';
 import { pageBackground } from '../frame/page-background';
 import { RemoveDashboardItemNotification, useDashboardNotify } from './dashboard-notifications';
 
@@ -105,8 +105,13 @@ function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode
 
 function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {
   const ports = usePorts();
-  // Not awaited and not caught: a refused link ends as an unhandled error, the page unchanged.
-  return <DashboardCardView card={card} onTap={() => void openStoreListing(card.url, ports.urlLauncher)} />;
+  // A refused link leaves the page unchanged and is reported.
+  return (
+    <DashboardCardView
+      card={card}
+      onTap={() => openStoreListingFromTap(card.url, ports.urlLauncher, ports.crashReports)}
+    />
+  );
 }
 
 export function DashboardHeaderView({ header }: { header: DashboardHeader }): ReactNode {

@@ -42,7 +42,7 @@ export function showNoticeDialog(
   navigator: ViewNavigator,
   holder: LaunchNoticeStateHolder,
   state: LaunchNoticeShow,
-  ports: Pick<Ports, 'urlLauncher'>,
+  ports: Pick<Ports, 'urlLauncher' | 'crashReports'>,
 ): void {
   if (!navigator.isStarted) {
     setTimeout(() => showNoticeDialog(navigator, holder, state, ports), 0);
@@ -54,7 +54,7 @@ export function showNoticeDialog(
     (close) => (
       <LaunchNoticeDialog
         notice={state.notice}
-        launcher={ports.urlLauncher}
+        ports={ports}
         actions={
           <TextButton
             onClick={() => {
