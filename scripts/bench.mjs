@@ -88,7 +88,7 @@ function probe() {
   } catch {
     /* no storage */
   }
-  const b = (window.__bench = { downs: [], playing: [], elements: [], maxElements: 0, maxUrls: 0 });
+  const b = (window.__bench = { downs: [], plays: [], playing: [], elements: [], maxElements: 0, maxUrls: 0 });
   addEventListener('pointerdown', (e) => b.downs.push(e.timeStamp), true);
   const seen = new WeakSet();
   const live = () => b.elements.map((r) => r.deref()).filter((el) => el && el.getAttribute('src')).length;
@@ -102,6 +102,7 @@ function probe() {
   const play = proto.play;
   proto.play = function () {
     track(this);
+    b.plays.push(performance.now());
     return play.call(this);
   };
   const src = Object.getOwnPropertyDescriptor(proto, 'src');
@@ -139,13 +140,18 @@ const fmt = (ms) => ms.toFixed(1).padStart(6);
 
 /** Pointerdown on the locator's centre to the next "playing" event; answers ms and the file that sounded. */
 async function timeTap(page, locator) {
-  const before = await page.evaluate(() => ({ downs: __bench.downs.length, playing: __bench.playing.length }));
+  const before = await page.evaluate(() => ({
+    downs: __bench.downs.length,
+    plays: __bench.plays.length,
+    playing: __bench.playing.length,
+  }));
   await locator.click();
   await page.waitForFunction((n) => __bench.playing.length > n, before.playing, { timeout: 10_000 });
   return page.evaluate((n) => {
     const t0 = __bench.downs[n.downs];
     const hit = __bench.playing.slice(n.playing).find((p) => p.t >= t0);
-    return { ms: hit.t - t0, src: hit.src };
+    const call = __bench.plays.slice(n.plays).find((t) => t >= t0) ?? hit.t;
+    return { ms: hit.t - t0, toPlay: call - t0, src: hit.src };
   }, before);
 }
 
@@ -227,11 +233,15 @@ try {
 
   // ---- alternating rounds
   const times = { board: [], player: [], open: [], naiveBoard: [], naivePlayer: [] };
+  // pointerdown to the play() call that sounded
+  const toPlay = { board: [], player: [], open: [] };
   await openPage(7);
   await pause(300);
   for (let r = 0; r < ROUNDS; r++) {
     await app.bringToFront();
-    times.board.push((await timeTap(app, rows.nth((r + 1) % 10))).ms);
+    const t = await timeTap(app, rows.nth((r + 1) % 10));
+    times.board.push(t.ms);
+    toPlay.board.push(t.toPlay);
     await pause(300);
     await naive.bringToFront();
     times.naiveBoard.push((await timeTap(naive, naiveRow((r + 1) % 10))).ms);
@@ -245,7 +255,9 @@ try {
     // forward through the list and back again
     const step = r % 14;
     await app.bringToFront();
-    times.player.push((await timeTap(app, step < 7 ? next : previous)).ms);
+    const t = await timeTap(app, step < 7 ? next : previous);
+    times.player.push(t.ms);
+    toPlay.player.push(t.toPlay);
     await pause(300);
     await naive.bringToFront();
     times.naivePlayer.push((await timeTap(naive, naiveRow(10 + (r % playerFiles.length)))).ms);
@@ -255,7 +267,9 @@ try {
   await toDashboard();
   for (let r = 0; r < ROUNDS; r++) {
     const n = [2, 8, 3, 9, 4, 7, 5, 1, 6][r % 9];
-    times.open.push((await openPage(n)).ms);
+    const t = await openPage(n);
+    times.open.push(t.ms);
+    toPlay.open.push(t.toPlay);
     await pause(300);
     await toDashboard();
     await naive.bringToFront();
@@ -303,6 +317,9 @@ try {
   row('app: sound-board row tap while another sounds', times.board, times.naiveBoard);
   row('app: full-player Next/Previous', times.player, times.naivePlayer);
   row('app: dashboard page open to first sound', times.open, times.naiveBoard);
+  console.log(
+    `  of which pointerdown to play() (medians): board ${median(toPlay.board).toFixed(1)} ms, player ${median(toPlay.player).toFixed(1)} ms, page open ${median(toPlay.open).toFixed(1)} ms`,
+  );
   row('naive: new Audio(url).play() on click (board)', times.naiveBoard);
   row('naive: new Audio(url).play() on click (player)', times.naivePlayer);
   console.log(`Memory after ${CYCLES} cycles of open page / play / back`);

@@ -278,6 +278,24 @@ export abstract class AudioEngineCore implements AudioEngine {
   protected abstract applySpeed(speed: number): void;
   /** Drops the loaded item (stop, empty source, release). */
   protected abstract unloadOutput(): void;
+  /**
+   * When `child` is prepared already, makes it the output at `position` (without starting it) and
+   * answers its duration; undefined when it must be loaded first.
+   */
+  protected takeReadyOutput(_child: UriSource, _position: number): { duration: number | undefined } | undefined {
+    return undefined;
+  }
+  /** The children of the source changed (a new source, an append or a removal). */
+  protected outputChildren(_children: readonly UriSource[]): void {}
+  protected applyLoopMode(_mode: LoopMode): void {}
+  /** Stops sounding and forgets the current item; prepared children may stay prepared. */
+  protected stopOutput(): void {
+    this.unloadOutput();
+  }
+  /** Releases everything the output holds. */
+  protected releaseOutput(): void {
+    this.unloadOutput();
+  }
   /** The output's own position, when it has one. */
   protected outputPosition(): number | undefined {
     return undefined;
@@ -401,6 +419,7 @@ export abstract class AudioEngineCore implements AudioEngine {
       this.source = source;
       this.sourceSubscription = source.changes.subscribe((c) => this.sourceChanged(c));
     }
+    this.outputChildren(source.children);
     const { initialIndex = 0, initialPosition = 0 } = options;
     if (source.length === 0) {
       this.loadToken++;
@@ -455,7 +474,7 @@ export abstract class AudioEngineCore implements AudioEngine {
     this.loadingNow = false;
     const wasPlaying = this.playIntent;
     this.playIntent = false;
-    this.unloadOutput();
+    this.stopOutput();
     if (wasPlaying) this.playing$.next(false);
     this.setState(ProcessingState.idle, true);
   }
@@ -507,6 +526,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.released) return;
     this.loop = mode;
+    this.applyLoopMode(mode);
     this.loop$.next(mode);
     this.publishSequence();
     this.publishEvent();
@@ -532,7 +552,7 @@ export abstract class AudioEngineCore implements AudioEngine {
     this.loadToken++;
     this.sourceSubscription?.unsubscribe();
     this.playIntent = false;
-    this.unloadOutput();
+    this.releaseOutput();
     this.state = ProcessingState.idle;
     this.publishEvent();
     for (const s of [
@@ -558,6 +578,18 @@ export abstract class AudioEngineCore implements AudioEngine {
   private async loadAt(index: number, position: number): Promise<number | undefined> {
     const source = this.source!;
     const token = ++this.loadToken;
+    const ready = this.takeReadyOutput(source.children[index], position);
+    if (ready) {
+      // a prepared item sounds first; its reports follow
+      this.loadingNow = false;
+      this.applySpeed(this.rate);
+      if (this.playIntent) this.startOutput();
+      this.moveTo(index, position);
+      this.itemDuration = ready.duration;
+      this.duration$.next(ready.duration);
+      this.setState(ProcessingState.ready, true);
+      return ready.duration;
+    }
     this.loadingNow = true;
     this.pauseOutput();
     this.moveTo(index, position);
@@ -600,6 +632,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   private sourceChanged(change: SourceChange): void {
     if (this.released || !this.source) return;
     const source = this.source;
+    this.outputChildren(source.children);
     if (change.type === 'remove' && this.index !== undefined) {
       if (change.index < this.index) {
         // the new sequence goes out before the index that points into it

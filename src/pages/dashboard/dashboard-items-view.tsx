@@ -8,6 +8,7 @@ import {
   type DashboardItem,
   type Insets,
 } from '../../config/dashboard-items';
+import type { PageConfig } from '../../config/records';
 import { argbToCss, type Argb, type CardShape, type TextStyle } from '../../config/theme';
 import { NavigationService } from '../../navigation/navigation-service';
 import { useNavigator } from '../../ui/navigator';
@@ -79,11 +80,19 @@ function Caption({ card }: { card: DashboardCard }): ReactNode {
 }
 
 /** A picture card; with a tap action the whole card is a button named by its title. */
-export function DashboardCardView({ card, onTap }: { card: DashboardCard; onTap?: () => void }): ReactNode {
+export function DashboardCardView({
+  card,
+  onTap,
+  onPress,
+}: {
+  card: DashboardCard;
+  onTap?: () => void;
+  onPress?: () => void;
+}): ReactNode {
   return (
     <CardFrame color={card.color} margin={card.margin} shape={card.shape} image={card.image}>
       {onTap ? (
-        <button type="button" className="dash-card__ink" onClick={onTap}>
+        <button type="button" className="dash-card__ink" onClick={onTap} onPointerDown={onPress}>
           <Caption card={card} />
         </button>
       ) : (
@@ -95,10 +104,18 @@ export function DashboardCardView({ card, onTap }: { card: DashboardCard; onTap?
   );
 }
 
+/** Called when a page button is pressed, before its tap: the target page can get ready. */
+export const PageButtonPressContext = createContext<(target: PageConfig) => void>(() => {});
+
 function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode {
   const navigator = useNavigator();
+  const pressed = useContext(PageButtonPressContext);
   return (
-    <DashboardCardView card={button} onTap={() => void NavigationService.instance.navigate(button.target, navigator)} />
+    <DashboardCardView
+      card={button}
+      onPress={() => pressed(button.target)}
+      onTap={() => void NavigationService.instance.navigate(button.target, navigator)}
+    />
   );
 }
 
