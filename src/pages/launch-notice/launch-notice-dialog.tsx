@@ -1,9 +1,7 @@
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
-import type { LaunchNotice } from '../../config/records';
+import type { MouseEvent, ReactNode } from 'react';
 import { appLog } from '../../platform/diagnostics';
 import { WEB_AND_MAIL, launchUrl } from '../../platform/url-launcher';
 import { AlertDialog } from '../../ui/dialogs';
-import { decodeNoticeMessage, sanitizeNoticeHtml } from './notice-html';
 
 /** Opens a tapped link of the notice outside the app; a link without an address does nothing. */
 export function onNoticeLinkClick(event: MouseEvent<HTMLElement>): void {
@@ -17,11 +15,18 @@ export function onNoticeLinkClick(event: MouseEvent<HTMLElement>): void {
   launchUrl(href, WEB_AND_MAIL).catch((error: unknown) => appLog(String(error)));
 }
 
-/** The notice: its author as the title, its HTML (decoded, then sanitised) as the body. */
-export function LaunchNoticeDialog({ notice, actions }: { notice: LaunchNotice; actions: ReactNode }): ReactNode {
-  const html = useMemo(() => sanitizeNoticeHtml(decodeNoticeMessage(notice.message)), [notice]);
+/** The notice: its author as the title, its sanitised HTML as the body. */
+export function LaunchNoticeDialog({
+  author,
+  html,
+  actions,
+}: {
+  author: string;
+  html: string;
+  actions: ReactNode;
+}): ReactNode {
   return (
-    <AlertDialog title={notice.author} actions={actions}>
+    <AlertDialog title={author} actions={actions}>
       <div className="launch-notice__scroll">
         <div className="launch-notice__html" onClick={onNoticeLinkClick} dangerouslySetInnerHTML={{ __html: html }} />
       </div>

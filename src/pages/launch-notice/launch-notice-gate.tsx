@@ -7,6 +7,7 @@ import { HolderProvider, createHolderToken, useHolder, useHolderListener } from 
 import type { ViewNavigator } from '../../ui/navigator';
 import { LaunchNoticeDialog } from './launch-notice-dialog';
 import { LaunchNoticeShow, LaunchNoticeStateHolder, type LaunchNoticeState } from './launch-notice-state';
+import { decodeNoticeMessage } from './notice-html';
 import './launch-notice.css';
 
 export const launchNoticeToken = createHolderToken<LaunchNoticeStateHolder>('LaunchNoticeStateHolder');
@@ -38,12 +39,27 @@ export function showNoticeDialog(
     setTimeout(() => showNoticeDialog(navigator, holder, state), 0);
     return;
   }
+  // the sanitiser is loaded only when a notice is shown (first launch)
+  import('./notice-sanitize')
+    .then(({ sanitizeNoticeHtml }) =>
+      openNoticeDialog(navigator, holder, state, sanitizeNoticeHtml(decodeNoticeMessage(state.notice.message))),
+    )
+    .catch((error: unknown) => consoleLine(`Launch notice: ${String(error)}`));
+}
+
+function openNoticeDialog(
+  navigator: ViewNavigator,
+  holder: LaunchNoticeStateHolder,
+  state: LaunchNoticeShow,
+  html: string,
+): void {
   const markShown = () => holder.markShown().catch((error: unknown) => consoleLine(`Launch notice: ${String(error)}`));
   void showDialog<boolean>(
     navigator,
     (close) => (
       <LaunchNoticeDialog
-        notice={state.notice}
+        author={state.notice.author}
+        html={html}
         actions={
           <TextButton
             onClick={() => {
