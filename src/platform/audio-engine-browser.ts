@@ -35,13 +35,14 @@ function prepare(el: HTMLAudioElement, url: string): HTMLAudioElement {
   return el;
 }
 
-/** Stops an element and frees its media resources. */
+/** Stops an element at once and frees its media resources in a later task, off the caller's path. */
 function unload(el: HTMLAudioElement): void {
   if (!el.paused) el.pause();
-  if (el.hasAttribute('src')) {
+  setTimeout(() => {
+    if (!el.hasAttribute('src')) return;
     el.removeAttribute('src');
     el.load();
-  }
+  }, 0);
 }
 
 /** How long a warmed element waits for an engine to take it. */
@@ -240,9 +241,18 @@ export class BrowserAudioEngine extends AudioEngineCore {
   }
 
   protected pauseOutput(): void {
-    const el = this.current?.el;
+    const el = this.current?.el ?? this.pending?.slot?.el;
     if (el && !el.paused) el.pause();
     this.stopTicker();
+  }
+
+  protected override startLoadingOutput(): void {
+    const pending = this.pending;
+    if (!pending?.slot) return;
+    pending.slot.el.play().catch((e: unknown) => {
+      const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+      if (name === 'NotAllowedError' && this.pending === pending) this.outputRefused();
+    });
   }
 
   protected seekOutput(position: number): void {
@@ -314,10 +324,19 @@ export class BrowserAudioEngine extends AudioEngineCore {
         'playing',
         () => {
           if (!mine()) return;
-          this.setSounding(true);
-          this.outputBuffering(false);
-          this.startTicker();
-          this.wantPreload(0);
+          const sounds = () => {
+            this.setSounding(true);
+            this.outputBuffering(false);
+            this.startTicker();
+            this.wantPreload(0);
+          };
+          if (!this.reportsWaiting) return sounds();
+          // the held reports of the switch, and the views they rebuild, go in a task of their own
+          setTimeout(() => {
+            if (!mine()) return;
+            this.flushReports();
+            sounds();
+          }, 0);
         },
       ],
       [
@@ -420,6 +439,8 @@ export class BrowserAudioEngine extends AudioEngineCore {
   private cancelPending(): void {
     const pending = this.pending;
     if (!pending) return;
+    const el = pending.slot?.el;
+    if (el && !el.paused) el.pause();
     pending.cleanup();
     pending.reject(new AudioLoadInterruptedError());
   }

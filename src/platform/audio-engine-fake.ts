@@ -66,6 +66,8 @@ export class FakeAudioEngine extends AudioEngineCore {
       return;
     }
     this.sounding = true;
+    // the output reports that it sounds, after the call
+    queueMicrotask(() => this.flushReports());
   }
 
   protected pauseOutput(): void {

@@ -214,9 +214,15 @@ describe('playback in the browser', () => {
     expect(
       await page.evaluate(() => ({
         held: (window as any).harness.engine().audioElements.length,
-        withSource: ((window as any).pool as HTMLAudioElement[]).filter((el) => el.hasAttribute('src')).length,
+        sounding: ((window as any).pool as HTMLAudioElement[]).filter((el) => !el.paused).length,
       })),
-    ).toEqual({ held: 0, withSource: 0 });
+    ).toEqual({ held: 0, sounding: 0 });
+    // their media resources go right after
+    await expect
+      .poll(() =>
+        page.evaluate(() => ((window as any).pool as HTMLAudioElement[]).filter((el) => el.hasAttribute('src')).length),
+      )
+      .toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
