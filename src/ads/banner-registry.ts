@@ -1,8 +1,8 @@
 import type { PageConfig } from '../config/records';
 import type { NavigationInterceptor, ProceedAction } from '../navigation/navigation-service';
 import { logAnalyticsEvent } from '../reporting/analytics';
-import { StateHolder } from '../ui/holder';
-import { ValueRecord } from '../ui/value';
+import { StateHolder } from '../core/holder';
+import { ValueRecord } from '../core/value';
 import type { BannerAdUnit, BannerAdView, BannerLoadTarget, BannerRegistryBase } from './units';
 import { FacebookBannerUnit } from './units';
 
@@ -44,18 +44,6 @@ export class BannerAdStateHolder extends StateHolder<BannerAdState> implements B
 
 /** The configured banner units; also a navigation interceptor that never takes a navigation over. */
 export class BannerRegistry implements BannerRegistryBase, NavigationInterceptor {
-  private static shared: BannerRegistry | undefined;
-
-  static get instance(): BannerRegistry {
-    BannerRegistry.shared ??= new BannerRegistry();
-    return BannerRegistry.shared;
-  }
-
-  /** Tests: start again with an empty registry. */
-  static resetForTests(): void {
-    BannerRegistry.shared = undefined;
-  }
-
   readonly units: BannerAdUnit[] = [];
 
   static bind(unit: BannerAdUnit, registry: BannerRegistryBase): void {
@@ -77,7 +65,7 @@ export class BannerRegistry implements BannerRegistryBase, NavigationInterceptor
   }
 
   reportImpression(unit: BannerAdUnit): void {
-    logAnalyticsEvent('v3-imp-banner-ad', { name: unit.kindName });
+    logAnalyticsEvent(unit.ports.analytics, 'v3-imp-banner-ad', { name: unit.kindName });
   }
 
   async onNavigate(_target: PageConfig, _proceed: ProceedAction): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AudioPlayerPage } from '../audio/audio-player-page';
-import { audioPlatform } from '../audio/audio-platform';
+import { useAudioPlatform } from '../audio/audio-platform';
 import { warmFirstSound } from '../audio/warm-up';
 import {
   ABOUT_ACTIVITY,
@@ -17,8 +17,8 @@ import {
 import { AboutPage } from '../pages/about/about-page';
 import { DashboardPage } from '../pages/dashboard/dashboard-page';
 import { PageButtonPressContext } from '../pages/dashboard/dashboard-items-view';
+import { activePlaylistToken, useAppConfig } from '../ui/app-holders';
 import { useHolder } from '../ui/holder-react';
-import { activePlaylistToken, useAppConfig } from './app-holders';
 
 /** The first entry of the app's pages with this entry's route, else the entry itself. */
 export function findPageEntry(config: AppConfig, entry: PageEntry): PageEntry {
@@ -47,9 +47,10 @@ function AudioPlayerPageRoute({ entry }: { entry: PageEntry }) {
 
 function DashboardPageRoute({ entry }: { entry: PageEntry }) {
   const activePlaylist = useHolder(activePlaylistToken);
+  const audio = useAudioPlatform();
   // a pressed page button starts loading its page's first sound before the page opens
   const [pressed] = useState(
-    () => (target: PageConfig) => warmFirstSound(audioPlatform(), target, activePlaylist.state.playlistId),
+    () => (target: PageConfig) => warmFirstSound(audio, target, activePlaylist.state.playlistId),
   );
   return (
     <PageButtonPressContext.Provider value={pressed}>

@@ -5,7 +5,7 @@ import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import { AudioProcessingState, RepeatMode } from '../platform/media-session';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
-import { flush, playlistOf, rig, type Rig } from './test-support';
+import { flush, playlistOf, rig, type Rig } from './audio-test-support';
 
 let logLines: string[];
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerPageConfig } from '../config/records';
-import { IconRef } from '../config/records';
+import { IconRef } from '../core/icon-ref';
 import { GlyphButton } from '../pages/frame/glyph';
 import type { MediaItem } from '../platform/media-session';
 import { HolderBuilder, useAfterBuild, useHolder } from '../ui/holder-react';
@@ -9,7 +9,7 @@ import { PopupMenuButton } from '../ui/menus';
 import { audioPlayerToken } from './audio-player-token';
 import type { PanelController } from './panel-controller';
 import type { PlayerState } from './player-state';
-import { ProgressRing } from './progress-ring';
+import { ProgressRing } from '../ui/progress-ring';
 import { PlaylistToggleButton } from './sound-lists';
 import {
   SPEED_CHOICES,

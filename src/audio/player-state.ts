@@ -1,6 +1,6 @@
 import { LoopMode } from '../platform/audio-engine';
 import { AudioProcessingState, type MediaItem, type PlaybackState } from '../platform/media-session';
-import { ValueRecord, enumText } from '../ui/value';
+import { ValueRecord, enumText } from '../core/value';
 
 /** A player failure: two texts. No value equality: two records with the same texts differ. */
 export class PlayerError {
@@ -49,8 +49,6 @@ export type AudioPlayerType = (typeof AudioPlayerType)[keyof typeof AudioPlayerT
 
 export const tracksStatusText = (s: TracksStatus): string => enumText('TracksStatus', s);
 export const activePlayerStatusText = (s: ActivePlayerStatus): string => enumText('ActivePlayerStatus', s);
-export const audioPlayerTypeText = (t: AudioPlayerType): string => enumText('AudioPlayerType', t);
-
 /** Fields 1 to 17 of the state; each may be replaced by `copyWith`. Durations are milliseconds. */
 export interface PlayerStateFields {
   readonly loopMode: LoopMode;

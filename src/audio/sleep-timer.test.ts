@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from '../ui/holder';
+import { StateHolder } from '../core/holder';
 import { SleepTimer, pickedDuration, sleepTimerLabel, type Ticker } from './sleep-timer';
 
 /** A ticker driven by hand: `advance(ms)` runs the ticks that fall due. */

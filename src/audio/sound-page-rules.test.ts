@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppBarAction } from '../pages/app-bar-action';
-import { IconRef } from '../config/records';
+import { AppBarAction } from '../core/app-bar-action';
+import { IconRef } from '../core/icon-ref';
 import { AudioProcessingState, MediaItem } from '../platform/media-session';
 import { ActivePlayerStatus, PlayerState, TracksStatus } from './player-state';
 import {

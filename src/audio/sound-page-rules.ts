@@ -1,8 +1,8 @@
 import type { AudioPlayerPageConfig } from '../config/records';
-import type { AppBarAction } from '../pages/app-bar-action';
+import type { AppBarAction } from '../core/app-bar-action';
 import { LoopMode } from '../platform/audio-engine';
 import { AudioProcessingState, type MediaItem } from '../platform/media-session';
-import { STOPPED_PLAYLIST_ID } from '../app/active-playlist';
+import { STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
 
 // What the sound page shows, as plain functions of the player state. Rows, title and the

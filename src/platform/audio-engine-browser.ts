@@ -46,7 +46,7 @@ function unload(el: HTMLAudioElement): void {
 }
 
 /** How long a warmed element waits for an engine to take it. */
-export const WARM_KEEP = 10_000;
+const WARM_KEEP = 10_000;
 
 /**
  * Media elements for the engines of one document. One element can be warmed ahead of need (a page
@@ -82,11 +82,6 @@ export class MediaElementSupply {
   /** Takes an element back and frees it. */
   give(el: HTMLAudioElement): void {
     unload(el);
-  }
-
-  /** The URL of the warmed element, if any. */
-  get warmedUrl(): string | undefined {
-    return this.warmed?.url;
   }
 
   private dropWarmed(): void {

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { ValueRecord } from '../ui/value';
+import { ValueRecord } from '../core/value';
 
 /** The media-session service port: items, playback state, controls, the base handler and the service start. */
 

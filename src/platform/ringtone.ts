@@ -1,5 +1,3 @@
-import { BrowserRingtonePort } from './ringtone-browser';
-
 /**
  * The system sound setter: installs a sound as the phone's ringtone, notification sound or alarm
  * sound, and tells the platform's SDK level. Each setting answers true (done) or false (not done),
@@ -40,16 +38,3 @@ export const WRITE_SETTINGS_DENIED_SUFFIX = 'was not granted  this permission: a
 
 /** The first SDK level that needs no storage permission for setting a sound. */
 export const NO_STORAGE_PERMISSION_SDK = 29;
-
-let current: RingtonePort | undefined;
-
-/** The app's sound setter; the browser's unless another was installed. */
-export function ringtonePort(): RingtonePort {
-  current ??= new BrowserRingtonePort();
-  return current;
-}
-
-/** Replaces the app's sound setter (tests install a fake); undefined restores the browser's. */
-export function setRingtonePort(port: RingtonePort | undefined): void {
-  current = port;
-}

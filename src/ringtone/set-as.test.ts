@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ColorScheme } from '../config/theme';
-import type { ActionContext } from '../pages/app-bar-action';
+import type { ActionContext } from '../core/app-bar-action';
 import { setDeveloperLogSink, type DeveloperLogRecord } from '../platform/diagnostics';
 import { MediaItem } from '../platform/media-session';
-import { setPermissions } from '../platform/permissions';
 import { FakePermissions } from '../platform/permissions-fake';
-import { PlatformException, setRingtonePort } from '../platform/ringtone';
+import { PlatformException } from '../platform/ringtone';
 import { FakeRingtonePort } from '../platform/ringtone-fake';
 import type { ViewNavigator } from '../ui/navigator';
 import { snackBars, type SnackBarOptions } from '../ui/snackbar';
@@ -58,6 +57,7 @@ function context(over: Partial<ActionContext> = {}): ActionContext {
     playerHolder: { state: { tracks, currentIndex: 1 } },
     isMounted: () => mounted,
     colorScheme: scheme,
+    setAsPorts: { ringtone: port, permissions: perms },
     ...over,
   };
 }
@@ -65,8 +65,6 @@ function context(over: Partial<ActionContext> = {}): ActionContext {
 beforeEach(() => {
   port = new FakeRingtonePort();
   perms = new FakePermissions();
-  setRingtonePort(port);
-  setPermissions(perms);
   log = [];
   restoreSink = setDeveloperLogSink((r) => log.push(r.message));
   snacks = [];
@@ -79,8 +77,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setRingtonePort(undefined);
-  setPermissions(undefined);
   setDeveloperLogSink(restoreSink);
   vi.restoreAllMocks();
 });
@@ -252,7 +248,11 @@ describe('setAsActions', () => {
   });
 
   it('"Set as ringtone" sets the current track of the bound page, and never closes anything', async () => {
-    const place = { playerHolder: { state: { tracks, currentIndex: 3 } }, isMounted: () => true };
+    const place = {
+      playerHolder: { state: { tracks, currentIndex: 3 } },
+      isMounted: () => true,
+      setAsPorts: { ringtone: port, permissions: perms },
+    };
     const [action] = setAsActions(false, false, place);
     action.onSelected({ navigator: { pop } as unknown as ViewNavigator });
     await vi.waitFor(() => expect(snacks).toHaveLength(1));

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { IconRef, type AudioPlayerPageConfig } from '../config/records';
+import { type AudioPlayerPageConfig } from '../config/records';
+import { IconRef } from '../core/icon-ref';
 import { argbToCss, type ColorScheme } from '../config/theme';
-import { AppBarAction, type ActionContext } from '../pages/app-bar-action';
+import { AppBarAction, type ActionContext } from '../core/app-bar-action';
 import { developerLog } from '../platform/diagnostics';
-import { permissions } from '../platform/permissions';
+import type { Ports } from '../platform/ports';
 import {
   NO_STORAGE_PERMISSION_SDK,
   PlatformException,
   WRITE_SETTINGS_DENIED_SUFFIX,
-  ringtonePort,
   type RingtonePort,
   type SoundInfo,
 } from '../platform/ringtone';
@@ -17,9 +17,9 @@ import { HolderNotFoundError } from '../ui/holder-react';
 import { Icon, materialIcons } from '../ui/icons';
 import { showPopupMenu, type AnchorRect, type PopupMenuItem } from '../ui/menus';
 import { DEFAULT_SNACK_BAR_MS, snackBars } from '../ui/snackbar';
-import { enumText } from '../ui/value';
+import { enumText } from '../core/value';
 
-declare module '../pages/app-bar-action' {
+declare module '../core/app-bar-action' {
   interface ActionContext {
     /** The page's player state holder: the set-as flow takes the chosen track from it. */
     playerHolder?: PlayerStateSource;
@@ -27,6 +27,8 @@ declare module '../pages/app-bar-action' {
     isMounted?: () => boolean;
     /** The colour scheme of that place. */
     colorScheme?: ColorScheme;
+    /** The platform's sound setter and permission requests. */
+    setAsPorts?: SetAsPorts;
     /** Where a menu that the action opens is placed. */
     anchorRect?: AnchorRect;
   }
@@ -38,7 +40,9 @@ export interface PlayerStateSource {
 }
 
 /** What a sound page binds to its set-as actions: its holder, its life and its colours. */
-export type SetAsPlace = Pick<ActionContext, 'playerHolder' | 'isMounted' | 'colorScheme'>;
+export type SetAsPorts = Pick<Ports, 'ringtone' | 'permissions'>;
+
+export type SetAsPlace = Pick<ActionContext, 'playerHolder' | 'isMounted' | 'colorScheme' | 'setAsPorts'>;
 
 export const RingtoneKind = { ringtone: 'ringtone', notification: 'notification', alarm: 'alarm' } as const;
 export type RingtoneKind = (typeof RingtoneKind)[keyof typeof RingtoneKind];
@@ -159,8 +163,10 @@ export const RingtoneSetter = Object.freeze({
       const messenger = snackBars;
       const id = item.id;
       const type = audioTypeOf(id);
-      const port = ringtonePort();
-      if ((await port.platformVersion()) < NO_STORAGE_PERMISSION_SDK) await permissions().requestStorage();
+      const ports = context.setAsPorts;
+      if (!ports) throw new Error('The set-as flow has no platform');
+      const port = ports.ringtone;
+      if ((await port.platformVersion()) < NO_STORAGE_PERMISSION_SDK) await ports.permissions.requestStorage();
       const sound: SoundInfo = { title: item.title };
       const done =
         type === AudioType.asset
@@ -266,6 +272,7 @@ function withPlace(context: ActionContext, place: SetAsPlace | undefined): Actio
   if (place.playerHolder) bound.playerHolder = place.playerHolder;
   if (place.isMounted) bound.isMounted = place.isMounted;
   if (place.colorScheme) bound.colorScheme = place.colorScheme;
+  if (place.setAsPorts) bound.setAsPorts = place.setAsPorts;
   return bound;
 }
 

@@ -8,13 +8,10 @@ import {
   type Context,
   type ReactNode,
 } from 'react';
-import type { StateHolder } from './holder';
+import type { StateHolder } from '../core/holder';
 
 // Holders of any state; `any` keeps StateHolder<S> for every S assignable here.
 type AnyHolder = StateHolder<any>;
-
-/** The state type of a holder type. */
-export type StateOf<H> = H extends StateHolder<infer S> ? S : never;
 
 interface HolderCell<H> {
   get(): H;

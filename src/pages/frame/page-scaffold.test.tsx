@@ -2,15 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../app/app-holders';
+import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
 import { buildAppConfig } from '../../config/build-app-config';
-import { AboutPageConfig, AudioPlayerPageConfig, IconRef, type PageConfig } from '../../config/records';
+import { AboutPageConfig, AudioPlayerPageConfig, type PageConfig } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
+import { fakePorts, type FakePorts } from '../../platform/ports-fake';
+import { ServicesScope } from '../pages-test-support';
 import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
 import { HolderProvider } from '../../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { ThemeScope } from '../../ui/theme-css';
-import { AppBarAction, type ActionContext } from '../app-bar-action';
+import { AppBarAction, type ActionContext } from '../../core/app-bar-action';
 import { checkRatePrompt } from '../rate-prompt/rate-prompt-check';
 import { PageScaffold } from './page-scaffold';
 
@@ -23,12 +26,15 @@ const about = pages.find((p): p is AboutPageConfig => p instanceof AboutPageConf
 const soundWith = (changes: Partial<AudioPlayerPageConfig['fields']>) =>
   new AudioPlayerPageConfig({ ...sound1.fields, ...changes });
 
+let ports: FakePorts;
+let navigation: NavigationService;
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
-  NavigationService.resetForTests();
+  ports = fakePorts();
+  navigation = new NavigationService(ports);
   interceptor = { onNavigate: vi.fn(async () => false), onNavigated: vi.fn() };
-  NavigationService.instance.interceptors.push(interceptor);
+  navigation.interceptors.push(interceptor);
   vi.mocked(checkRatePrompt).mockClear();
 });
 
@@ -47,13 +53,15 @@ function setup(page: PageConfig, options: { initial?: '/' | '/page'; frame?: () 
   const nav = new Navigator<ReactNode>({ routes, initialRoute: options.initial ?? '/page', history });
   nav.start();
   const view = mount(
-    <AppConfigContext.Provider value={config}>
-      <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-        <ThemeScope theme={config.theme}>
-          <NavigatorView navigator={nav} />
-        </ThemeScope>
-      </HolderProvider>
-    </AppConfigContext.Provider>,
+    <ServicesScope ports={ports} navigation={navigation}>
+      <AppConfigContext.Provider value={config}>
+        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
+          <ThemeScope theme={config.theme}>
+            <NavigatorView navigator={nav} />
+          </ThemeScope>
+        </HolderProvider>
+      </AppConfigContext.Provider>
+    </ServicesScope>,
   );
   const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page')].at(-1)!;
   const q = <E extends HTMLElement = HTMLElement>(sel: string) => view.container.querySelector<E>(sel);

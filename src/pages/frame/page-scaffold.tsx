@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useAppConfig } from '../../app/app-holders';
-import { featureConfigProvider } from '../../app/template-providers';
+import type { CrashReports } from '../../platform/crash-reports';
+import { usePorts } from '../../ui/ports-context';
+import { useAppConfig } from '../../ui/app-holders';
+import { featureConfigProvider } from '../../ui/template-providers';
 import type { PageConfig, SearchType } from '../../config/records';
 import type { ThemeData } from '../../config/theme';
 import { SearchCrossFade } from '../../search/search-results-view';
@@ -46,7 +48,8 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
     };
   }, []);
   const rateContext = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
-  useAfterBuild(() => runRatePromptCheck(rateContext));
+  const { crashReports } = usePorts();
+  useAfterBuild(() => runRatePromptCheck(rateContext, crashReports));
 
   const theme = frameTheme(page, appConfig.theme);
   const layout = frameLayout(page);
@@ -154,9 +157,9 @@ function useOptionalProviderScope(): ProviderContainer | undefined {
 }
 
 /** A failing check must not take the page down; its error still surfaces as uncaught. */
-function runRatePromptCheck(context: RatePromptContext): void {
+function runRatePromptCheck(context: RatePromptContext, crashReports: CrashReports): void {
   try {
-    checkRatePrompt(context);
+    checkRatePrompt(context, { crashReports });
   } catch (error) {
     queueMicrotask(() => {
       throw error;

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../app/app-holders';
-import { featureConfigProvider, languageListProvider } from '../../app/template-providers';
+import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
+import { featureConfigProvider, languageListProvider } from '../../ui/template-providers';
 import { buildAppConfig } from '../../config/build-app-config';
 import { AudioPlayerPageConfig } from '../../config/records';
 import { HolderProvider } from '../../ui/holder-react';
@@ -16,9 +16,12 @@ import {
   type ProviderContainer,
   type ProviderOverride,
 } from '../../ui/providers';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { ThemeScope } from '../../ui/theme-css';
 import { PageScaffold } from '../frame/page-scaffold';
+import { fakePorts } from '../../platform/ports-fake';
+import { NavigationService } from '../../navigation/navigation-service';
+import { ServicesScope } from '../pages-test-support';
 import { LanguagePage } from './language-picker';
 import { LANGUAGES_NOT_SUPPORTED_MESSAGE, selectedLanguageProvider } from './language-state';
 
@@ -37,16 +40,19 @@ function setup(overrides: ProviderOverride[]) {
   const routes = { '/page': () => <PageScaffold page={sound1} body={<p>body</p>} /> };
   const nav = new Navigator<ReactNode>({ routes, initialRoute: '/page', history: new MemoryHistoryPort() });
   nav.start();
+  const ports = fakePorts();
   const view = mount(
-    <ProviderScope overrides={overrides}>
-      <AppConfigContext.Provider value={config}>
-        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-          <ThemeScope theme={config.theme}>
-            <NavigatorView navigator={nav} />
-          </ThemeScope>
-        </HolderProvider>
-      </AppConfigContext.Provider>
-    </ProviderScope>,
+    <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
+      <ProviderScope overrides={overrides}>
+        <AppConfigContext.Provider value={config}>
+          <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
+            <ThemeScope theme={config.theme}>
+              <NavigatorView navigator={nav} />
+            </ThemeScope>
+          </HolderProvider>
+        </AppConfigContext.Provider>
+      </ProviderScope>
+    </ServicesScope>,
   );
   const q = (sel: string) => view.container.querySelector<HTMLElement>(sel);
   const menuItems = () => [...view.container.querySelectorAll<HTMLElement>('[role=menuitem]')];

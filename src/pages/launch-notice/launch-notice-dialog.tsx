@@ -1,10 +1,10 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { appLog } from '../../platform/diagnostics';
-import { WEB_AND_MAIL, launchUrl } from '../../platform/url-launcher';
+import { WEB_AND_MAIL, launchUrl, type UrlLauncher } from '../../platform/url-launcher';
 import { AlertDialog } from '../../ui/dialogs';
 
 /** Opens a tapped link of the notice outside the app; a link without an address does nothing. */
-export function onNoticeLinkClick(event: MouseEvent<HTMLElement>): void {
+export function onNoticeLinkClick(event: MouseEvent<HTMLElement>, launcher: UrlLauncher): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
   const link = target.closest('a');
@@ -12,23 +12,28 @@ export function onNoticeLinkClick(event: MouseEvent<HTMLElement>): void {
   event.preventDefault();
   const href = link.getAttribute('href');
   if (!href) return;
-  launchUrl(href, WEB_AND_MAIL).catch((error: unknown) => appLog(String(error)));
+  launchUrl(href, WEB_AND_MAIL, launcher).catch((error: unknown) => appLog(String(error)));
+}
+
+export interface LaunchNoticeDialogProps {
+  author: string;
+  /** Sanitised HTML. */
+  html: string;
+  actions: ReactNode;
+  /** Opens the notice's links. */
+  launcher: UrlLauncher;
 }
 
 /** The notice: its author as the title, its sanitised HTML as the body. */
-export function LaunchNoticeDialog({
-  author,
-  html,
-  actions,
-}: {
-  author: string;
-  html: string;
-  actions: ReactNode;
-}): ReactNode {
+export function LaunchNoticeDialog({ author, html, actions, launcher }: LaunchNoticeDialogProps): ReactNode {
   return (
     <AlertDialog title={author} actions={actions}>
       <div className="launch-notice__scroll">
-        <div className="launch-notice__html" onClick={onNoticeLinkClick} dangerouslySetInnerHTML={{ __html: html }} />
+        <div
+          className="launch-notice__html"
+          onClick={(event) => onNoticeLinkClick(event, launcher)}
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
       </div>
     </AlertDialog>
   );

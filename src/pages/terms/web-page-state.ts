@@ -1,6 +1,6 @@
 import type { WebViewController } from '../../platform/web-view';
-import { StateHolder } from '../../ui/holder';
-import { ValueRecord } from '../../ui/value';
+import { StateHolder } from '../../core/holder';
+import { ValueRecord } from '../../core/value';
 
 export class WebPageInitial extends ValueRecord {
   readonly kind = 'WebPageInitial';

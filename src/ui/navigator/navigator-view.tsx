@@ -49,13 +49,6 @@ export function closeRoute(navigator: ViewNavigator, route: Route, result?: unkn
   else navigator.removeRoute(route, result);
 }
 
-/** Closes the calling element's route with a result. */
-export function useCloseRoute<R = unknown>(): (result?: R) => void {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return useCallback((result?: R) => closeRoute(navigator, route, result), [navigator, route]);
-}
-
 export interface NavigatorViewProps {
   navigator: ViewNavigator;
   className?: string;

@@ -2,19 +2,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../app/app-holders';
-import { buildAppConfig } from '../config/build-app-config';
-import { AudioPlayerPageConfig, type PageConfig } from '../config/records';
-import { NavigationService, type NavigationInterceptor } from '../navigation/navigation-service';
-import { PageScaffold } from '../pages/frame/page-scaffold';
-import { HolderProvider } from '../ui/holder-react';
-import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
-import { flush, mount } from '../ui/test-dom';
-import { ThemeScope } from '../ui/theme-css';
-import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from './search-results-view';
-import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from './search-state';
+import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
+import { buildAppConfig } from '../../config/build-app-config';
+import { AudioPlayerPageConfig, type PageConfig } from '../../config/records';
+import { fakePorts, type FakePorts } from '../../platform/ports-fake';
+import { ServicesScope } from '../pages-test-support';
+import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
+import { PageScaffold } from './page-scaffold';
+import { HolderProvider } from '../../ui/holder-react';
+import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
+import { flush, mount } from '../../ui/ui-test-support';
+import { ThemeScope } from '../../ui/theme-css';
+import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from '../../search/search-results-view';
+import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from '../../search/search-state';
 
-vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
+vi.mock('../rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);
@@ -23,15 +25,18 @@ const sound2 = pages.find((p) => p.title === 'Sound 2')!;
 /** A copy of the first sound page that searches the app's pages. */
 const searching = new AudioPlayerPageConfig({ ...sound1.fields, searchType: 'activityTags' });
 
+let ports: FakePorts;
+let navigation: NavigationService;
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
 
 // The matcher is loaded on the first search; have it loaded so renders settle in one flush.
 beforeAll(() => import('fuse.js'));
 
 beforeEach(() => {
-  NavigationService.resetForTests();
+  ports = fakePorts();
+  navigation = new NavigationService(ports);
   interceptor = { onNavigate: vi.fn(async () => false), onNavigated: vi.fn() };
-  NavigationService.instance.interceptors.push(interceptor);
+  navigation.interceptors.push(interceptor);
 });
 
 afterEach(() => {
@@ -45,13 +50,15 @@ function setup(page: PageConfig) {
   const nav = new Navigator<ReactNode>({ routes, initialRoute: '/page', history: new MemoryHistoryPort() });
   nav.start();
   const view = mount(
-    <AppConfigContext.Provider value={config}>
-      <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-        <ThemeScope theme={config.theme}>
-          <NavigatorView navigator={nav} />
-        </ThemeScope>
-      </HolderProvider>
-    </AppConfigContext.Provider>,
+    <ServicesScope ports={ports} navigation={navigation}>
+      <AppConfigContext.Provider value={config}>
+        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
+          <ThemeScope theme={config.theme}>
+            <NavigatorView navigator={nav} />
+          </ThemeScope>
+        </HolderProvider>
+      </AppConfigContext.Provider>
+    </ServicesScope>,
   );
   const q = <E extends HTMLElement = HTMLElement>(sel: string) => view.container.querySelector<E>(sel);
   const qa = (sel: string) => [...view.container.querySelectorAll<HTMLElement>(sel)];
@@ -171,7 +178,11 @@ describe('SearchResultsView', () => {
     };
     const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
     nav.start();
-    const view = mount(<NavigatorView navigator={nav} />);
+    const view = mount(
+      <ServicesScope ports={ports} navigation={navigation}>
+        <NavigatorView navigator={nav} />
+      </ServicesScope>,
+    );
     const q = (sel: string) => view.container.querySelector<HTMLElement>(sel);
     const titles = () => [...view.container.querySelectorAll('.search-hit__row')].map((r) => r.textContent);
     return { holder, q, titles };

@@ -1,0 +1,17 @@
+import type { DeviceInfo } from './device-info';
+
+/** Answers a settable level, fails with `failure`, or never answers when `hang` is set. */
+export class FakeDeviceInfo implements DeviceInfo {
+  calls = 0;
+  failure: unknown = undefined;
+  hang = false;
+
+  constructor(public level = 30) {}
+
+  androidSdkLevel(): Promise<number> {
+    this.calls++;
+    if (this.hang) return new Promise<number>(() => {});
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    return Promise.resolve(this.level);
+  }
+}
