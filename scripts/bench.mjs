@@ -3,6 +3,8 @@
 //  - full-player Next/Previous (page "Sound 1");
 //  - dashboard page button to the page's first sound (pages 1 to 9 in turn);
 //  - the naive page (scripts/bench/naive.html): `new Audio(url).play()` on click, the same files;
+//  - the same page with every file preloaded, playing the ready element on click: the floor of
+//    media-element playback on a tap in this browser;
 // each measured from the pointerdown event to the media element's "playing" event, in the page.
 // Rounds alternate between the app and the naive page. Then a memory check: 50 cycles of
 // open page / play / back, the JS heap after a forced collection, live media elements, blob URLs.
@@ -229,10 +231,15 @@ try {
   await naive.goto(`${server.url}bench/naive.html?files=${encodeURIComponent(JSON.stringify(files))}`);
   const naiveRow = (i) => naive.getByRole('button', { name: `Sound ${i + 1}`, exact: true });
   for (let i = 0; i < files.length; i++) await timeTap(naive, naiveRow(i));
+  const floor = await open();
+  await floor.goto(`${server.url}bench/naive.html?mode=ready&files=${encodeURIComponent(JSON.stringify(files))}`);
+  const floorRow = (i) => floor.getByRole('button', { name: `Sound ${i + 1}`, exact: true });
+  await floor.waitForFunction(() => [...document.querySelectorAll('button')].length > 0);
+  await pause(1000);
   await pause(500);
 
   // ---- alternating rounds
-  const times = { board: [], player: [], open: [], naiveBoard: [], naivePlayer: [] };
+  const times = { board: [], player: [], open: [], naiveBoard: [], naivePlayer: [], floor: [] };
   // pointerdown to the play() call that sounded
   const toPlay = { board: [], player: [], open: [] };
   await openPage(7);
@@ -246,7 +253,11 @@ try {
     await naive.bringToFront();
     times.naiveBoard.push((await timeTap(naive, naiveRow((r + 1) % 10))).ms);
     await pause(300);
+    await floor.bringToFront();
+    times.floor.push((await timeTap(floor, floorRow((r + 1) % 10))).ms);
+    await pause(300);
   }
+  await floor.close();
   await app.bringToFront();
   await toDashboard();
   await openPage(1);
@@ -322,6 +333,7 @@ try {
   );
   row('naive: new Audio(url).play() on click (board)', times.naiveBoard);
   row('naive: new Audio(url).play() on click (player)', times.naivePlayer);
+  row('floor: a preloaded element played on click', times.floor, times.naiveBoard);
   console.log(`Memory after ${CYCLES} cycles of open page / play / back`);
   console.log(
     `  JS heap after cycle 1 ${(firstHeap / 1024).toFixed(0)} kB, after cycle ${CYCLES} ${(lastHeap / 1024).toFixed(0)} kB: ${(lastHeap / firstHeap).toFixed(3)}x`,
