@@ -21,6 +21,7 @@ import {
   skipEnabled,
   soundboardListBuildWhen,
   soundingIndex,
+  speedButtonName,
   speedLabel,
   startsFirstTrack,
   timeText,
@@ -88,6 +89,15 @@ describe('speed labels', () => {
       '2x',
     ]);
     expect(speedLabel(SPEED_CHOICES[7].value)).toBe('2.0x');
+  });
+
+  it.each([
+    [1, '1.0x, playback speed'],
+    [0.25, '0.25x, playback speed'],
+    [2, '2.0x, playback speed'],
+  ])('the button named at speed %s begins with its face: %s', (speed, name) => {
+    expect(speedButtonName(speed)).toBe(name);
+    expect(name.startsWith(speedLabel(speed))).toBe(true);
   });
 });
 
@@ -211,16 +221,19 @@ describe('filters', () => {
 });
 
 describe('artwork and the play ring', () => {
-  it('shows the picture only while active with its bytes, the spinner while it is read', () => {
+  it('shows the picture while active with its bytes, the spinner while it is read, else the default', () => {
     const bytes = new Uint8Array([1]);
     expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageLoading })).kind).toBe('loading');
     expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged, artwork: bytes }))).toEqual({
       kind: 'picture',
       bytes,
     });
-    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged })).kind).toBe('none');
-    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageError, artwork: bytes })).kind).toBe('none');
+    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged })).kind).toBe('default');
+    // a track without a picture: the bytes left are the previous track's
+    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageError, artwork: bytes })).kind).toBe('default');
+    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.error })).kind).toBe('default');
     expect(artworkView(s({ status: ActivePlayerStatus.imageChanged, artwork: bytes })).kind).toBe('none');
+    expect(artworkView(s({ status: ActivePlayerStatus.imageError })).kind).toBe('none');
   });
 
   it.each([

@@ -51,6 +51,11 @@ export function speedLabel(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 }
 
+/** The speed button's accessible name: its visible label first, then what it is. */
+export function speedButtonName(speed: number): string {
+  return `${speedLabel(speed)}, playback speed`;
+}
+
 export const SPEED_CHOICES: readonly { readonly value: number; readonly text: string }[] = [
   { value: 0.25, text: '0.25x' },
   { value: 0.5, text: '0.5x' },
@@ -124,14 +129,18 @@ export function repeatOn(state: PlayerState): boolean {
 }
 
 export type ArtworkView =
-  { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array } | { readonly kind: 'none' };
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'picture'; readonly bytes: Uint8Array }
+  | { readonly kind: 'default' }
+  | { readonly kind: 'none' };
 
+/** While active: the spinner while the picture is read, the track's picture, else the default artwork. */
 export function artworkView(state: PlayerState): ArtworkView {
   if (!state.isActivePlaylist) return { kind: 'none' };
   if (state.status === ActivePlayerStatus.imageLoading) return { kind: 'loading' };
   if (state.status === ActivePlayerStatus.imageChanged && state.artwork)
     return { kind: 'picture', bytes: state.artwork };
-  return { kind: 'none' };
+  return { kind: 'default' };
 }
 
 /** The seek bar's two durations: the player's while active, zero otherwise. */

@@ -4,7 +4,7 @@ import type { ActionContext } from '../core/app-bar-action';
 import { setDeveloperLogSink, type DeveloperLogRecord } from '../platform/diagnostics';
 import { MediaItem } from '../platform/media-session';
 import { FakePermissions } from '../platform/permissions-fake';
-import { PlatformException } from '../platform/ringtone';
+import { PlatformException, RingtoneOutcome } from '../platform/ringtone';
 import { FakeRingtonePort } from '../platform/ringtone-fake';
 import type { ViewNavigator } from '../ui/navigator';
 import { snackBars, type SnackBarOptions } from '../ui/snackbar';
@@ -87,23 +87,40 @@ const ERROR_SNACK = {
 };
 
 describe('RingtoneSetter.setTrackAs', () => {
+  const saved = RingtoneOutcome.saved('Sound 17.mp3');
+  const shared = RingtoneOutcome.shared('Sound 17.mp3');
+  const snack = (text: string) => [{ text, options: { durationMs: 4000 } }];
+  const choose = (what: string) => `Choose it as your ${what} in your phone's sound settings.`;
   it.each([
+    ['set, ringtone', RingtoneKind.ringtone, RingtoneOutcome.set as RingtoneOutcome | Error, snack('Ringtone set'), []],
+    ['set, notification', RingtoneKind.notification, RingtoneOutcome.set, snack('Notification set'), []],
+    ['set, alarm', RingtoneKind.alarm, RingtoneOutcome.set, snack('Alarm set'), []],
+    ['saved, ringtone', RingtoneKind.ringtone, saved, snack(`Saved Sound 17.mp3. ${choose('ringtone')}`), []],
     [
-      'true, ringtone',
-      RingtoneKind.ringtone,
-      true as boolean | Error,
-      [{ text: 'Ringtone set', options: { durationMs: 4000 } }],
-      [],
-    ],
-    [
-      'true, notification',
+      'saved, notification',
       RingtoneKind.notification,
-      true,
-      [{ text: 'Notification set', options: { durationMs: 4000 } }],
+      saved,
+      snack(`Saved Sound 17.mp3. ${choose('notification sound')}`),
       [],
     ],
-    ['true, alarm', RingtoneKind.alarm, true, [{ text: 'Alarm set', options: { durationMs: 4000 } }], []],
-    ['false', RingtoneKind.ringtone, false, [ERROR_SNACK], ['Ringtone not set. setRingtone() result: false']],
+    ['saved, alarm', RingtoneKind.alarm, saved, snack(`Saved Sound 17.mp3. ${choose('alarm sound')}`), []],
+    ['shared, ringtone', RingtoneKind.ringtone, shared, snack(`Shared Sound 17.mp3. ${choose('ringtone')}`), []],
+    [
+      'shared, notification',
+      RingtoneKind.notification,
+      shared,
+      snack(`Shared Sound 17.mp3. ${choose('notification sound')}`),
+      [],
+    ],
+    ['shared, alarm', RingtoneKind.alarm, shared, snack(`Shared Sound 17.mp3. ${choose('alarm sound')}`), []],
+    ['cancelled', RingtoneKind.ringtone, RingtoneOutcome.cancelled, [], []],
+    [
+      'failed',
+      RingtoneKind.ringtone,
+      RingtoneOutcome.failed,
+      [ERROR_SNACK],
+      ['Ringtone not set. setRingtone() result: false'],
+    ],
     ['the WRITE_SETTINGS failure', RingtoneKind.alarm, FakeRingtonePort.writeSettingsDenied(), [], []],
     [
       'another platform failure',
@@ -200,7 +217,7 @@ describe('RingtoneSetter.setTrackAs', () => {
     await ok;
     expect(snacks.map((s) => s.text)).toEqual(['Ringtone set']);
 
-    port.answer = false;
+    port.answer = RingtoneOutcome.failed;
     port.hold();
     const failed = RingtoneSetter.setTrackAs(context(), RingtoneKind.ringtone, 0);
     await new Promise((r) => setTimeout(r, 0));

@@ -9,6 +9,7 @@ import {
   NO_STORAGE_PERMISSION_SDK,
   PlatformException,
   WRITE_SETTINGS_DENIED_SUFFIX,
+  type RingtoneOutcome,
   type RingtonePort,
   type SoundInfo,
 } from '../platform/ringtone';
@@ -101,6 +102,36 @@ export function ringtoneLabel(kind: RingtoneKind): string {
   }
 }
 
+/** How the phone's settings name the sound: "ringtone", "notification sound" or "alarm sound". */
+function systemSoundName(kind: RingtoneKind): string {
+  switch (kind) {
+    case RingtoneKind.notification:
+      return 'notification sound';
+    case RingtoneKind.alarm:
+      return 'alarm sound';
+    default:
+      return 'ringtone';
+  }
+}
+
+/**
+ * The snack bar's text for what the setter did; undefined for a cancelled share (nothing is
+ * shown) and for a setting that failed (the error snack bar is shown).
+ */
+function outcomeText(kind: RingtoneKind, outcome: RingtoneOutcome): string | undefined {
+  const choose = `Choose it as your ${systemSoundName(kind)} in your phone's sound settings.`;
+  switch (outcome.status) {
+    case 'set':
+      return `${ringtoneLabel(kind)} set`;
+    case 'saved':
+      return `Saved ${outcome.fileName}. ${choose}`;
+    case 'shared':
+      return `Shared ${outcome.fileName}. ${choose}`;
+    default:
+      return undefined;
+  }
+}
+
 /** A menu of two or three entries closes after a setting; a menu of one stays open. */
 export function closeAfter(ringtone: boolean, notification: boolean, alarm: boolean): boolean {
   return [ringtone, notification, alarm].filter(Boolean).length >= 2;
@@ -110,7 +141,12 @@ function isMounted(context: ActionContext): boolean {
   return context.isMounted?.() ?? true;
 }
 
-function setFromAsset(port: RingtonePort, kind: RingtoneKind, path: string, sound: SoundInfo): Promise<boolean> {
+function setFromAsset(
+  port: RingtonePort,
+  kind: RingtoneKind,
+  path: string,
+  sound: SoundInfo,
+): Promise<RingtoneOutcome> {
   switch (kind) {
     case RingtoneKind.notification:
       return port.setNotification(path, sound);
@@ -121,7 +157,7 @@ function setFromAsset(port: RingtonePort, kind: RingtoneKind, path: string, soun
   }
 }
 
-function setFromUrl(port: RingtonePort, kind: RingtoneKind, url: string, sound: SoundInfo): Promise<boolean> {
+function setFromUrl(port: RingtonePort, kind: RingtoneKind, url: string, sound: SoundInfo): Promise<RingtoneOutcome> {
   switch (kind) {
     case RingtoneKind.notification:
       return port.setNotificationFromUrl(url, sound);
@@ -168,16 +204,18 @@ export const RingtoneSetter = Object.freeze({
       const port = ports.ringtone;
       if ((await port.platformVersion()) < NO_STORAGE_PERMISSION_SDK) await ports.permissions.requestStorage();
       const sound: SoundInfo = { title: item.title };
-      const done =
+      const outcome =
         type === AudioType.asset
           ? await setFromAsset(port, kind, id.slice(ASSET_ID_PREFIX_LENGTH), sound)
           : await setFromUrl(port, kind, id, sound);
-      if (done) {
-        messenger.show(`${ringtoneLabel(kind)} set`, { durationMs: DEFAULT_SNACK_BAR_MS });
+      if (outcome.status === 'cancelled') return;
+      const text = outcomeText(kind, outcome);
+      if (text !== undefined) {
+        messenger.show(text, { durationMs: DEFAULT_SNACK_BAR_MS });
         return;
       }
       if (isMounted(context)) RingtoneSetter.showErrorSnackBar(context, scheme);
-      developerLog(`${NOT_SET_LOG_PREFIX}${String(done)}`);
+      developerLog(`${NOT_SET_LOG_PREFIX}false`);
     } catch (error) {
       if (error instanceof PlatformException) {
         if (error.message.endsWith(WRITE_SETTINGS_DENIED_SUFFIX)) return;

@@ -53,6 +53,27 @@ describe('showDialog', () => {
     expect(document.activeElement).toBe(q('#opener'));
   });
 
+  it.each(['a choice', 'Escape', 'back'])(
+    'gives the focus back to its opener by %s, also when the page lost it as the popup was drawn',
+    async (how) => {
+      const { nav, q } = setup();
+      q('#opener')!.focus();
+      await act(() => {
+        void showDialog<string>(nav, (close) => <TextButton onClick={() => close('ok')}>OK</TextButton>);
+        // the page under a popup turns inert, and a browser then drops its focus
+        q<HTMLElement>('#opener')!.blur();
+      });
+      await flush();
+      expect(document.activeElement).toBe(q('.ui-dialog button'));
+      if (how === 'a choice') await press(q('.ui-dialog button'));
+      else if (how === 'Escape') await key(document, 'Escape');
+      else await act(() => void nav.pop());
+      await flush();
+      expect(q('[role=dialog]')).toBeNull();
+      expect(document.activeElement).toBe(q('#opener'));
+    },
+  );
+
   it('closes with no result on a barrier tap, unless told not to', async () => {
     const { nav, q } = setup();
     let dismissible!: Promise<unknown>;

@@ -98,9 +98,12 @@ describe('full-player pages', () => {
     await expect.poll(async () => seconds(await positionLabel(top).textContent())).toBeGreaterThanOrEqual(4);
     await slider.press('Home');
     await expect.poll(() => positionLabel(top).textContent()).toBe('00:00');
+    // arrows move 1 s
     await slider.press('ArrowRight');
-    await expect.poll(() => positionLabel(top).textContent()).toBe('00:05');
-    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^00:05 of 00:0\d$/);
+    await expect.poll(() => positionLabel(top).textContent()).toBe('00:01');
+    await slider.press('ArrowRight');
+    await expect.poll(() => positionLabel(top).textContent()).toBe('00:02');
+    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^00:02 of 00:0\d$/);
     await top.getByRole('button', { name: 'Play', exact: true }).click();
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
 
@@ -119,9 +122,11 @@ describe('full-player pages', () => {
     await repeat.click();
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('false');
 
-    // the speed menu: eight entries; "2x" reads 2.0x
-    const speed = top.getByRole('button', { name: 'Change playback speed', exact: true });
+    // the speed menu: eight entries; "2x" reads 2.0x; the button's name begins with what it shows
+    const speed = top.getByRole('button', { name: /, playback speed$/ });
     expect(await speed.textContent()).toBe('1.0x');
+    expect(await speed.getAttribute('aria-label')).toBe('1.0x, playback speed');
+    expect(await speed.getAttribute('title')).toBe('Change playback speed');
     await speed.click();
     const menu = page.getByRole('menu');
     expect(await textsOf(menu.getByRole('menuitem'))).toEqual([
@@ -136,6 +141,7 @@ describe('full-player pages', () => {
     ]);
     await menu.getByRole('menuitem', { name: '2x', exact: true }).click();
     await expect.poll(() => speed.textContent()).toBe('2.0x');
+    expect(await speed.getAttribute('aria-label')).toBe('2.0x, playback speed');
 
     // the last row: next is disabled there; at its end the list stands paused at its first track
     await top.getByRole('button', { name: 'Playlist', exact: true }).click();
@@ -239,7 +245,9 @@ describe('full-player pages', () => {
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     expect((await download).suggestedFilename()).toBe('Sound 1.mp3');
-    await visible(page.getByText('Ringtone set'));
+    await visible(
+      page.getByText("Saved Sound 1.mp3. Choose it as your ringtone in your phone's sound settings.", { exact: true }),
+    );
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     expect(await top.locator('h1', { hasText: 'Sound 1' }).isVisible()).toBe(true);
     expect(await top.getByRole('button', { name: 'Pause', exact: true }).isVisible()).toBe(true);
@@ -321,7 +329,9 @@ describe('sound-board pages', () => {
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     expect((await download).suggestedFilename()).toBe('Sound 53.mp3');
-    await visible(page.getByText('Ringtone set'));
+    await visible(
+      page.getByText("Saved Sound 53.mp3. Choose it as your ringtone in your phone's sound settings.", { exact: true }),
+    );
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     expect(await top.locator('h1', { hasText: 'Sound 7' }).isVisible()).toBe(true);
 
@@ -423,7 +433,7 @@ describe('layout', () => {
       expect(report).toEqual([]);
       if (n < 7) {
         // every part of the full player is on screen, the controls within the window
-        for (const name of ['Repeat', 'Previous', 'Pause', 'Next', 'Playlist', 'Change playback speed', 'Seek']) {
+        for (const name of ['Repeat', 'Previous', 'Pause', 'Next', 'Playlist', '1.0x, playback speed', 'Seek']) {
           const b = (await top.getByRole(name === 'Seek' ? 'slider' : 'button', { name }).boundingBox())!;
           expect(b.y + b.height).toBeLessThanOrEqual(height + 0.5);
         }
