@@ -109,7 +109,7 @@ describe('launch notice', () => {
     ];
     // A source text, so that the test runner leaves its dynamic import alone.
     const results = (await page.evaluate(`(async (inputs) => {
-      const { sanitizeNoticeHtml } = await import('/src/pages/launch-notice/notice-html.ts');
+      const { sanitizeNoticeHtml } = await import('/src/pages/launch-notice/notice-sanitize.ts');
       return inputs.map((html) => sanitizeNoticeHtml(html));
     })(${JSON.stringify(cases.map(([html]) => html))})`)) as string[];
     expect(results).toEqual(cases.map(([, expected]) => expected));

@@ -1,10 +1,8 @@
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
-import type { LaunchNotice } from '../../config/records';
+import type { MouseEvent, ReactNode } from 'react';
 import type { Ports } from '../../platform/ports';
 import { WEB_AND_MAIL, launchUrl } from '../../platform/url-launcher';
 import { AlertDialog } from '../../ui/dialogs';
 import { reportLinkFailure } from '../about/store-link';
-import { decodeNoticeMessage, sanitizeNoticeHtml } from './notice-html';
 
 /** What the notice's links need: a launcher, and crash reports for a link it refuses. */
 type NoticeLinkPorts = Pick<Ports, 'urlLauncher' | 'crashReports'>;
@@ -27,17 +25,18 @@ export function onNoticeLinkClick(event: MouseEvent<HTMLElement>, ports: NoticeL
 }
 
 export interface LaunchNoticeDialogProps {
-  notice: LaunchNotice;
+  author: string;
+  /** Sanitised HTML. */
+  html: string;
   actions: ReactNode;
   /** Open the notice's links and report those that cannot be opened. */
   ports: NoticeLinkPorts;
 }
 
-/** The notice: its author as the title, its HTML (decoded, then sanitised) as the body. */
-export function LaunchNoticeDialog({ notice, actions, ports }: LaunchNoticeDialogProps): ReactNode {
-  const html = useMemo(() => sanitizeNoticeHtml(decodeNoticeMessage(notice.message)), [notice]);
+/** The notice: its author as the title, its sanitised HTML as the body. */
+export function LaunchNoticeDialog({ author, html, actions, ports }: LaunchNoticeDialogProps): ReactNode {
   return (
-    <AlertDialog title={notice.author} actions={actions}>
+    <AlertDialog title={author} actions={actions}>
       <div className="launch-notice__scroll">
         <div
           className="launch-notice__html"
