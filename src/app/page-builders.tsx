@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { AudioPlayerPage } from '../audio/audio-player-page';
+import { AudioPlayerPage, usePagePlayerFactory } from '../audio/audio-player-page';
+import { SoundPageStarts } from '../audio/sound-page-starts';
 import { useAudioPlatform } from '../audio/audio-platform';
 import { warmFirstSound } from '../audio/warm-up';
 import {
@@ -16,7 +17,7 @@ import {
 } from '../config/records';
 import { AboutPage } from '../pages/about/about-page';
 import { DashboardPage } from '../pages/dashboard/dashboard-page';
-import { PageButtonPressContext } from '../pages/dashboard/dashboard-items-view';
+import { PageButtonPressContext, type PageButtonHooks } from '../pages/dashboard/dashboard-items-view';
 import { activePlaylistToken, useAppConfig } from '../ui/app-holders';
 import { useHolder } from '../ui/holder-react';
 
@@ -41,33 +42,45 @@ function AboutPageRoute({ entry }: { entry: PageEntry }) {
   return <AboutPage config={page} scrollController={scrollController} />;
 }
 
-function AudioPlayerPageRoute({ entry }: { entry: PageEntry }) {
-  return <AudioPlayerPage config={pageOfKind(useAppConfig(), entry, AudioPlayerPageConfig)} />;
+function AudioPlayerPageRoute({ entry, starts }: { entry: PageEntry; starts: StartsSlot }) {
+  return <AudioPlayerPage config={pageOfKind(useAppConfig(), entry, AudioPlayerPageConfig)} starts={starts.current} />;
 }
 
-function DashboardPageRoute({ entry }: { entry: PageEntry }) {
+function DashboardPageRoute({ entry, starts }: { entry: PageEntry; starts: StartsSlot }) {
   const activePlaylist = useHolder(activePlaylistToken);
   const audio = useAudioPlatform();
-  // a pressed page button starts loading its page's first sound before the page opens
-  const [pressed] = useState(
-    () => (target: PageConfig) => warmFirstSound(audio, target, activePlaylist.state.playlistId),
-  );
+  const createHolder = usePagePlayerFactory();
+  // a pressed page button starts loading its page's first sound before the page opens; the page's
+  // push starts that sound before the page is drawn
+  const [hooks] = useState<PageButtonHooks>(() => {
+    starts.current ??= new SoundPageStarts(activePlaylist, createHolder);
+    const made = starts.current;
+    return {
+      pressed: (target) => warmFirstSound(audio, target, activePlaylist.state.playlistId),
+      opening: (target, push) => made.open(target, push),
+    };
+  });
   return (
-    <PageButtonPressContext.Provider value={pressed}>
+    <PageButtonPressContext.Provider value={hooks}>
       <DashboardPage config={pageOfKind(useAppConfig(), entry, DashboardPageConfig)} />
     </PageButtonPressContext.Provider>
   );
 }
 
+/** The sound-page starts shared by the pages of one route table, made by the first dashboard built. */
+interface StartsSlot {
+  current?: SoundPageStarts;
+}
+
 /** The page builder of an entry's kind; each push builds a new page element. */
-export function pageBuilderFor(entry: PageEntry): () => ReactNode {
+export function pageBuilderFor(entry: PageEntry, starts: StartsSlot = {}): () => ReactNode {
   switch (entry.activityName) {
     case ABOUT_ACTIVITY:
       return () => <AboutPageRoute entry={entry} />;
     case AUDIO_PLAYER_ACTIVITY:
-      return () => <AudioPlayerPageRoute entry={entry} />;
+      return () => <AudioPlayerPageRoute entry={entry} starts={starts} />;
     case DASHBOARD_ACTIVITY:
-      return () => <DashboardPageRoute entry={entry} />;
+      return () => <DashboardPageRoute entry={entry} starts={starts} />;
     default:
       throw new Error(`Unknown page kind ${entry.activityName}`);
   }
@@ -76,6 +89,7 @@ export function pageBuilderFor(entry: PageEntry): () => ReactNode {
 /** One named route per page entry; a later entry with the same route replaces an earlier one. */
 export function buildRouteTable(pages: readonly PageEntry[]): Record<string, () => ReactNode> {
   const table: Record<string, () => ReactNode> = {};
-  for (const entry of pages) table[entry.page.route] = pageBuilderFor(entry);
+  const starts: StartsSlot = {};
+  for (const entry of pages) table[entry.page.route] = pageBuilderFor(entry, starts);
   return table;
 }

@@ -33,6 +33,7 @@ import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-sta
 import { ProgressRing } from '../ui/progress-ring';
 import { SleepTimerButton } from './sleep-timer-button';
 import { PlaylistPanel, SoundList, SoundboardList } from './sound-lists';
+import type { SoundPageStarts } from './sound-page-starts';
 import { bodyLayout, frameConfig, pageBuildWhen, pageListenWhen, startsFirstTrack } from './sound-page-rules';
 import './sound-page.css';
 
@@ -45,12 +46,19 @@ export const ERROR_SNACK_BAR_MS = 4000;
  * page's player and onboarding holders, and the start of its first sound when another playlist,
  * or none, is loaded.
  */
-export function AudioPlayerPage({ config }: { config: AudioPlayerPageConfig }): ReactNode {
+export function AudioPlayerPage({
+  config,
+  starts,
+}: {
+  config: AudioPlayerPageConfig;
+  /** Where a holder made while the page was being opened waits for it. */
+  starts?: SoundPageStarts;
+}): ReactNode {
   const [panel] = useState(() => new PanelController(PANEL_DURATION_MS));
   useEffect(() => () => panel.dispose(), [panel]);
   // A page rebuilt with another playlist gets new holders.
   const key = usePlaylistKey(config.playlist);
-  return <PageHolders key={key} config={config} panel={panel} />;
+  return <PageHolders key={key} config={config} panel={panel} starts={starts} />;
 }
 
 let nextPlaylistKey = 1;
@@ -70,16 +78,26 @@ interface PageProps {
   panel: PanelController;
 }
 
-function PageHolders({ config, panel }: PageProps): ReactNode {
+/** The player holder of a sound page, before its tracks are loaded. */
+export function usePagePlayerFactory(): (page: AudioPlayerPageConfig) => AudioPlayerStateHolder {
   const activePlaylist = useHolder(activePlaylistToken);
   const appConfig = useAppConfig();
   const ports = usePorts();
   const audio = useAudioPlatform();
-  const createPlayer = () => {
-    const holder = new AudioPlayerStateHolder(config.route, true, activePlaylist, appConfig.appId, {
+  return (page) =>
+    new AudioPlayerStateHolder(page.route, true, activePlaylist, appConfig.appId, {
       platform: audio,
       crashReports: () => ports.crashReports,
     });
+}
+
+function PageHolders({ config, panel, starts }: PageProps & { starts?: SoundPageStarts }): ReactNode {
+  const ports = usePorts();
+  const createHolder = usePagePlayerFactory();
+  const createPlayer = () => {
+    const made = starts?.take(config.route);
+    if (made) return made;
+    const holder = createHolder(config);
     void holder.loadTracks(config.playlist);
     return holder;
   };

@@ -6,7 +6,10 @@ import {
   defer,
   distinctUntilChanged,
   filter,
+  firstValueFrom,
   map,
+  race,
+  timer,
   type Subscription,
 } from 'rxjs';
 import type { ActivePlaylistState, ActivePlaylistStateHolder } from '../ui/active-playlist';
@@ -79,6 +82,9 @@ export interface AudioPlayerStateHolderDeps {
  * media-session handler and mirrors it into one `PlayerState`. A holder that is closed while one
  * of its operations waits publishes and subscribes nothing more; the handler's side still completes.
  */
+/** The longest the artwork of a new handler waits for its first item to load. */
+const ITEM_LOAD_WAIT_LIMIT = 250;
+
 export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState> {
   readonly playerType: AudioPlayerType = AudioPlayerType.regular;
   readonly activePlaylist: ActivePlaylistStateHolder;
@@ -249,9 +255,24 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
       return true;
     });
     if (!started) return;
+    // the artwork's reads wait for the first item to load, so that they do not slow its start
+    await this.untilItemLoaded();
     this.cancel('artworkSubscription');
     await this.sendDefaultBackground();
     await this.loadArtwork();
+  }
+
+  /** Settles once the handler's item is no longer loading, or after `ITEM_LOAD_WAIT_LIMIT` ms. */
+  private untilItemLoaded(): Promise<unknown> {
+    const handler = this.handler;
+    if (!handler) return Promise.resolve();
+    return firstValueFrom(
+      race(
+        handler.playbackState.pipe(filter((s) => s.processingState !== AudioProcessingState.loading)),
+        timer(ITEM_LOAD_WAIT_LIMIT),
+      ),
+      { defaultValue: undefined },
+    );
   }
 
   /** Attaches to the handler that is running for this page's playlist. */

@@ -48,12 +48,18 @@ function unload(el: HTMLAudioElement): void {
 /** How long a warmed element waits for an engine to take it. */
 const WARM_KEEP = 10_000;
 
+/** The longest a given-back element keeps its media resources while no other element starts to sound. */
+const RELEASE_DELAY = 1000;
+
 /**
  * Media elements for the engines of one document. One element can be warmed ahead of need (a page
  * about to open); the next engine that asks for its URL takes it over, already loading.
  */
 export class MediaElementSupply {
   private warmed: { readonly url: string; readonly el: HTMLAudioElement; readonly timer: unknown } | undefined;
+  private releasing: HTMLAudioElement[] = [];
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly releaseNow = () => this.flushReleases();
 
   constructor(private readonly create: () => HTMLAudioElement = () => new Audio()) {}
 
@@ -71,17 +77,36 @@ export class MediaElementSupply {
   /** An element loading `url`: the warmed one when it has that URL, else a new one. */
   take(url: string): HTMLAudioElement {
     const warmed = this.warmed;
+    let el: HTMLAudioElement;
     if (warmed && warmed.url === url) {
       clearTimeout(warmed.timer as ReturnType<typeof setTimeout>);
       this.warmed = undefined;
-      return warmed.el;
+      el = warmed.el;
+    } else {
+      el = prepare(this.create(), url);
     }
-    return prepare(this.create(), url);
+    el.addEventListener('playing', this.releaseNow);
+    return el;
   }
 
-  /** Takes an element back and frees it. */
+  /**
+   * Takes an element back: it stops at once; its media resources are freed when another element
+   * starts to sound (so that tearing it down does not slow that start), or after a while.
+   */
   give(el: HTMLAudioElement): void {
-    unload(el);
+    el.removeEventListener('playing', this.releaseNow);
+    if (!el.paused) el.pause();
+    this.releasing.push(el);
+    this.releaseTimer ??= setTimeout(this.releaseNow, RELEASE_DELAY);
+  }
+
+  private flushReleases(): void {
+    if (this.releaseTimer !== undefined) clearTimeout(this.releaseTimer);
+    this.releaseTimer = undefined;
+    const released = this.releasing;
+    if (released.length === 0) return;
+    this.releasing = [];
+    for (const el of released) unload(el);
   }
 
   private dropWarmed(): void {

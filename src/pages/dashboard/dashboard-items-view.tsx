@@ -106,20 +106,34 @@ export function DashboardCardView({
   );
 }
 
-/** Called when a page button is pressed, before its tap: the target page can get ready. */
-export const PageButtonPressContext = createContext<(target: PageConfig) => void>(() => {});
+/** What the page buttons tell their page's owner, so that the target page can get ready. */
+export interface PageButtonHooks {
+  /** A button is pressed, before its tap. */
+  pressed(target: PageConfig): void;
+  /** The navigation of a tap proceeds and is about to push the target page with `push`. */
+  opening(target: PageConfig, push: () => void): void;
+}
+
+export const PageButtonPressContext = createContext<PageButtonHooks>({
+  pressed: () => {},
+  opening: (_target, push) => push(),
+});
 
 function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode {
   const navigator = useNavigator();
   const navigation = useNavigationService();
-  const pressed = useContext(PageButtonPressContext);
-  return (
-    <DashboardCardView
-      card={button}
-      onPress={() => pressed(button.target)}
-      onTap={() => void navigation.navigate(button.target, navigator)}
-    />
-  );
+  const hooks = useContext(PageButtonPressContext);
+  const onTap = () => {
+    const target = button.target;
+    void navigation.navigate(target, {
+      pushNamed: (name) => {
+        hooks.opening(target, () => void navigator.pushNamed(name));
+        return Promise.resolve(undefined);
+      },
+      pop: () => navigator.pop(),
+    });
+  };
+  return <DashboardCardView card={button} onPress={() => hooks.pressed(button.target)} onTap={onTap} />;
 }
 
 function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {

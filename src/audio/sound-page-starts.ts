@@ -1,0 +1,66 @@
+import { AudioPlayerPageConfig, type PageConfig } from '../config/records';
+import { STOPPED_PLAYLIST_ID, type ActivePlaylistStateHolder } from '../ui/active-playlist';
+import type { AudioPlayerStateHolder } from './audio-player-state-holder';
+import { startsFirstTrack } from './sound-page-rules';
+
+/** How long a holder made ahead of its page waits for the page before it is closed. */
+const HANDOFF_KEEP = 10_000;
+
+/**
+ * Starts a sound page's first sound while the page is being opened, before its first build: the
+ * page's player holder is made here, starts the first track by the page's own rule (its playlist
+ * is neither the loaded one nor stopped) and is handed to the page when it is built, once.
+ */
+export class SoundPageStarts {
+  private readonly made = new Map<string, { holder: AudioPlayerStateHolder; timer: ReturnType<typeof setTimeout> }>();
+
+  constructor(
+    private readonly activePlaylist: ActivePlaylistStateHolder,
+    private readonly createHolder: (page: AudioPlayerPageConfig) => AudioPlayerStateHolder,
+  ) {}
+
+  /**
+   * Called as the page is about to be pushed. When `page` is a sound page that will start its
+   * first track, makes its holder and starts the track, then runs `push` in a later task, so the
+   * first sound is asked for before the page is drawn; otherwise pushes at once.
+   */
+  open(page: PageConfig, push: () => void): void {
+    const id = this.activePlaylist.state.playlistId;
+    if (
+      !(page instanceof AudioPlayerPageConfig) ||
+      id === STOPPED_PLAYLIST_ID ||
+      id === page.route ||
+      page.playlist.tracks.length === 0
+    ) {
+      push();
+      return;
+    }
+    this.drop(page.route);
+    const holder = this.createHolder(page);
+    const timer = setTimeout(() => this.drop(page.route, holder), HANDOFF_KEEP);
+    this.made.set(page.route, { holder, timer });
+    void holder.loadTracks(page.playlist).then(() => {
+      const state = holder.state;
+      if (holder.isClosed || !startsFirstTrack(state, this.activePlaylist.state.playlistId, page.route, true)) return;
+      void holder.playTrack(page.route, 0, state.tracks);
+    });
+    setTimeout(push, 0);
+  }
+
+  /** The holder made ahead for the page of `route`, once; afterwards the page owns it. */
+  take(route: string): AudioPlayerStateHolder | undefined {
+    const made = this.made.get(route);
+    if (!made) return undefined;
+    clearTimeout(made.timer);
+    this.made.delete(route);
+    return made.holder;
+  }
+
+  private drop(route: string, only?: AudioPlayerStateHolder): void {
+    const made = this.made.get(route);
+    if (!made || (only && made.holder !== only)) return;
+    clearTimeout(made.timer);
+    this.made.delete(route);
+    void made.holder.close();
+  }
+}
