@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, Playlist, Track, TrackMetadata } from '../config/records';
 import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
 import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
@@ -603,5 +603,35 @@ describe('transport operations', () => {
     expect(r.active.state.playlistId).toBe('/A');
     expect(holder.state.position).toBe(0);
     expect(r.handlers.handler!.mediaItem.observed).toBe(false);
+  });
+});
+
+describe('the artwork of a new handler', () => {
+  it.each([
+    ['once the first item has loaded', true, 0],
+    ['after 250 ms when the first item is still loading', false, 250],
+  ])('is read %s, not while the item loads', async (_case, opens: boolean, wait: number) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const r = rig();
+      const loading = gate();
+      r.platform.configure = (engine) => (engine.loadGate = loading.promise);
+      const playlist = playlistOf(2, 'downloaded_assets/A/file_');
+      r.platform.assets.set('downloaded_assets/A/file_0.mp3', new Uint8Array([7]));
+      const holder = r.holder('/A');
+      await holder.loadTracks(playlist);
+      void holder.playTrack('/A', 0, holder.state.tracks);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(r.engineOf(r.handlers.handler).playing).toBe(true);
+      expect(r.platform.assets.loads).toEqual([]);
+      expect(r.platform.id3.reads).toEqual([]);
+      if (opens) loading.open();
+      await vi.advanceTimersByTimeAsync(wait === 0 ? 1 : wait - 200);
+      await flush();
+      expect(r.platform.assets.loads).toContain('downloaded_assets/A/file_0.mp3');
+      loading.open();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

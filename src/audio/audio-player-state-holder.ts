@@ -84,6 +84,11 @@ export interface AudioPlayerStateHolderDeps {
  */
 /** The longest the artwork of a new handler waits for its first item to load. */
 const ITEM_LOAD_WAIT_LIMIT = 250;
+const ITEM_LOADED: ReadonlySet<AudioProcessingState> = new Set([
+  AudioProcessingState.ready,
+  AudioProcessingState.completed,
+  AudioProcessingState.error,
+]);
 
 export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState> {
   readonly playerType: AudioPlayerType = AudioPlayerType.regular;
@@ -262,15 +267,12 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     await this.loadArtwork();
   }
 
-  /** Settles once the handler's item is no longer loading, or after `ITEM_LOAD_WAIT_LIMIT` ms. */
+  /** Settles once the handler's item has loaded or failed, or after `ITEM_LOAD_WAIT_LIMIT` ms. */
   private untilItemLoaded(): Promise<unknown> {
     const handler = this.handler;
     if (!handler) return Promise.resolve();
     return firstValueFrom(
-      race(
-        handler.playbackState.pipe(filter((s) => s.processingState !== AudioProcessingState.loading)),
-        timer(ITEM_LOAD_WAIT_LIMIT),
-      ),
+      race(handler.playbackState.pipe(filter((s) => ITEM_LOADED.has(s.processingState))), timer(ITEM_LOAD_WAIT_LIMIT)),
       { defaultValue: undefined },
     );
   }

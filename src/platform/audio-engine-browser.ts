@@ -324,6 +324,10 @@ export class BrowserAudioEngine extends AudioEngineCore {
     return 0;
   }
 
+  protected override get holdsLoadReports(): boolean {
+    return true;
+  }
+
   override async dispose(): Promise<void> {
     await super.dispose();
     this.sounding$.complete();

@@ -180,3 +180,56 @@ describe('the engine core', () => {
     await expect(engine.setAudioSource(sourceOf(1))).rejects.toThrow('released');
   });
 });
+
+/** An engine whose loads played from the start report once the output sounds, as the browser's does. */
+class HoldingEngine extends FakeAudioEngine {
+  protected override get holdsLoadReports(): boolean {
+    return true;
+  }
+}
+
+describe('reports of a load played from its start', () => {
+  it.each([
+    ['the browser-like engine starts the output before it reports ready', HoldingEngine, true],
+    ['an engine without held reports reports ready, then starts', FakeAudioEngine, false],
+  ])('%s', async (_case, Engine: typeof FakeAudioEngine, startedFirst: boolean) => {
+    const engine = new Engine();
+    engine.durationOf = () => 1000;
+    let startedWhenReady: boolean | undefined;
+    let durationWhenReady: number | undefined;
+    engine.playbackEventStream.subscribe((e) => {
+      if (e.processingState === ProcessingState.ready && startedWhenReady === undefined) {
+        startedWhenReady = engine.calls.includes('start');
+        durationWhenReady = e.duration;
+      }
+    });
+    void engine.play();
+    expect(await engine.setAudioSource(sourceOf(2))).toBe(1000);
+    await flush();
+    expect({ startedWhenReady, durationWhenReady, sounding: engine.sounding }).toEqual({
+      startedWhenReady: startedFirst,
+      durationWhenReady: 1000,
+      sounding: true,
+    });
+    await engine.dispose();
+  });
+
+  it('held reports go out within 50 ms when the output never says it sounds', async () => {
+    class SilentEngine extends HoldingEngine {
+      protected override startOutput(): void {
+        this.calls.push('start');
+        this.sounding = true;
+      }
+    }
+    const engine = new SilentEngine();
+    engine.durationOf = () => 1000;
+    const states: string[] = [];
+    engine.playbackEventStream.subscribe((e) => states.push(e.processingState));
+    void engine.play();
+    await engine.setAudioSource(sourceOf(2));
+    expect(states.at(-1)).toBe(ProcessingState.loading);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(states.at(-1)).toBe(ProcessingState.ready);
+    await engine.dispose();
+  });
+});

@@ -599,6 +599,11 @@ export abstract class AudioEngineCore implements AudioEngine {
     }
   }
 
+  /** Whether the reports of a load played from its start wait for the output to sound. */
+  protected get holdsLoadReports(): boolean {
+    return false;
+  }
+
   /** Whether reports wait for the output to sound. */
   protected get reportsWaiting(): boolean {
     return this.deferred !== undefined;
@@ -672,8 +677,19 @@ export abstract class AudioEngineCore implements AudioEngine {
     if (token !== this.loadToken) throw new AudioLoadInterruptedError();
     this.loadingNow = false;
     this.itemDuration = duration;
-    this.duration$.next(duration);
     this.applySpeed(this.rate);
+    if (this.playIntent && this.holdsLoadReports) {
+      // the item sounds first; its reports, and the views they rebuild, follow once it sounds
+      this.state = ProcessingState.ready;
+      this.startOutput();
+      this.deferred = () => {
+        this.duration$.next(duration);
+        this.publishEvent();
+      };
+      this.deferredTimer = setTimeout(() => this.flushReports(), REPORT_DELAY_LIMIT);
+      return duration;
+    }
+    this.duration$.next(duration);
     this.setState(ProcessingState.ready);
     if (this.playIntent) this.startOutput();
     return duration;

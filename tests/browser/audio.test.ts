@@ -217,10 +217,14 @@ describe('playback in the browser', () => {
         sounding: ((window as any).pool as HTMLAudioElement[]).filter((el) => !el.paused).length,
       })),
     ).toEqual({ held: 0, sounding: 0 });
-    // their media resources go right after
+    // their media resources go once another element sounds, or within a second when none does
     await expect
-      .poll(() =>
-        page.evaluate(() => ((window as any).pool as HTMLAudioElement[]).filter((el) => el.hasAttribute('src')).length),
+      .poll(
+        () =>
+          page.evaluate(
+            () => ((window as any).pool as HTMLAudioElement[]).filter((el) => el.hasAttribute('src')).length,
+          ),
+        { timeout: 3000 },
       )
       .toBe(0);
     expect(errors).toEqual([]);

@@ -12,6 +12,7 @@ import type { NativeAdSlotBuilder } from '../../ads/native-ad-slot';
 import type { PageConfig } from '../../config/records';
 import { argbToCss, type Argb, type CardShape, type TextStyle } from '../../config/theme';
 import { useNavigationService } from '../../navigation/navigation-context';
+import type { PageNavigator } from '../../navigation/navigation-service';
 import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
 import { fontFamilyCss } from '../../ui/theme-css';
@@ -123,17 +124,24 @@ function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode
   const navigator = useNavigator();
   const navigation = useNavigationService();
   const hooks = useContext(PageButtonPressContext);
-  const onTap = () => {
-    const target = button.target;
-    void navigation.navigate(target, {
-      pushNamed: (name) => {
-        hooks.opening(target, () => void navigator.pushNamed(name));
-        return Promise.resolve(undefined);
-      },
-      pop: () => navigator.pop(),
-    });
+  return (
+    <DashboardCardView
+      card={button}
+      onPress={() => hooks.pressed(button.target)}
+      onTap={() => void navigation.navigate(button.target, openingNavigator(button.target, navigator, hooks))}
+    />
+  );
+}
+
+/** The navigator a page button navigates with: its push goes through `hooks.opening` first. */
+export function openingNavigator(target: PageConfig, navigator: PageNavigator, hooks: PageButtonHooks): PageNavigator {
+  return {
+    pushNamed: (name) => {
+      hooks.opening(target, () => void navigator.pushNamed(name));
+      return Promise.resolve(undefined);
+    },
+    pop: () => navigator.pop(),
   };
-  return <DashboardCardView card={button} onPress={() => hooks.pressed(button.target)} onTap={onTap} />;
 }
 
 function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {

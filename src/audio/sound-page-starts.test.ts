@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildAppConfig } from '../config/build-app-config';
+import { AudioPlayerPageConfig, type PageConfig } from '../config/records';
+import { NavigationService, type ProceedAction } from '../navigation/navigation-service';
+import { openingNavigator } from '../pages/dashboard/dashboard-items-view';
+import { fakePorts } from '../platform/ports-fake';
+import { STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
+import { flush, rig, type Rig } from './audio-test-support';
+import type { AudioPlayerStateHolder } from './audio-player-state-holder';
+import { SoundPageStarts } from './sound-page-starts';
+
+const config = buildAppConfig();
+const soundPages = config.pages
+  .map((e) => e.page)
+  .filter((p): p is AudioPlayerPageConfig => p instanceof AudioPlayerPageConfig);
+const [pageA, pageB] = soundPages;
+const dashboard = config.pages.map((e) => e.page).find((p) => !(p instanceof AudioPlayerPageConfig))!;
+
+function starts(r: Rig): { starts: SoundPageStarts; made: AudioPlayerStateHolder[] } {
+  // the first files, whose artwork the started handlers read
+  for (const page of [pageA, pageB]) r.platform.assets.set(page.playlist.tracks[0].path, new Uint8Array([1]));
+  const made: AudioPlayerStateHolder[] = [];
+  const s = new SoundPageStarts(r.active, (page) => {
+    const holder = r.holder(page.route);
+    made.push(holder);
+    return holder;
+  });
+  return { starts: s, made };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SoundPageStarts', () => {
+  it('starts the first track of a page that would start it, before the page is pushed in a later task', async () => {
+    const r = rig();
+    const { starts: s, made } = starts(r);
+    const pushed: string[] = [];
+    s.open(pageA, () => pushed.push(pageA.route));
+    expect(pushed).toEqual([]);
+    expect(made).toHaveLength(1);
+    await flush();
+    expect(pushed).toEqual([pageA.route]);
+    expect(r.started).toHaveLength(1);
+    expect(r.handlers.handler?.queue.value.map((i) => i.id)).toEqual(made[0].state.tracks.map((i) => i.id));
+    expect(r.engineOf(r.handlers.handler).playing).toBe(true);
+    expect(r.active.state.playlistId).toBe(pageA.route);
+    // the page takes the holder once; a second build makes its own
+    expect(s.take(pageA.route)).toBe(made[0]);
+    expect(s.take(pageA.route)).toBeUndefined();
+  });
+
+  it.each([
+    ['its playlist is the loaded one', pageA, pageA.route],
+    ['playback was stopped', pageA, STOPPED_PLAYLIST_ID],
+    ['it is no sound page', dashboard, ''],
+  ])('pushes at once and starts nothing when %s', async (_case, page: PageConfig, activeId: string) => {
+    const r = rig();
+    r.active.setPlaylist(activeId);
+    const { starts: s, made } = starts(r);
+    const pushed: string[] = [];
+    s.open(page, () => pushed.push(page.route));
+    expect(pushed).toEqual([page.route]);
+    await flush();
+    expect(made).toEqual([]);
+    expect(r.started).toEqual([]);
+    expect(s.take(page.route)).toBeUndefined();
+  });
+
+  it('a second page opened quickly replaces the first one’s start: one sound at a time', async () => {
+    const r = rig();
+    const { starts: s } = starts(r);
+    s.open(pageA, () => {});
+    s.open(pageB, () => {});
+    await flush();
+    await flush();
+    expect(r.started).toHaveLength(2);
+    expect(r.started.filter((h) => r.engineOf(h).playing)).toEqual([r.handlers.handler]);
+    expect(r.active.state.playlistId).toBe(pageB.route);
+  });
+
+  it('closes a holder that no page took', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const r = rig();
+    const { starts: s, made } = starts(r);
+    s.open(pageA, () => {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(made[0].isClosed).toBe(true);
+    expect(s.take(pageA.route)).toBeUndefined();
+  });
+
+  it('an interstitial that takes the navigation over holds the start until it runs the navigation', async () => {
+    const r = rig();
+    const { starts: s, made } = starts(r);
+    const navigation = new NavigationService(fakePorts());
+    let held: ProceedAction | undefined;
+    navigation.interceptors.push({
+      onNavigate: (_target, proceed) => {
+        held = proceed;
+        return Promise.resolve(true);
+      },
+      onNavigated: () => {},
+    });
+    const pushed: string[] = [];
+    const navigator = { pushNamed: (name: string) => (pushed.push(name), Promise.resolve(undefined)), pop: () => {} };
+    await navigation.navigate(
+      pageA,
+      openingNavigator(pageA, navigator, { pressed: () => {}, opening: (t, push) => s.open(t, push) }),
+    );
+    await flush();
+    expect(made).toEqual([]);
+    expect(r.started).toEqual([]);
+    expect(pushed).toEqual([]);
+    // the ad is dismissed
+    held!();
+    await flush();
+    expect(r.started).toHaveLength(1);
+    expect(pushed).toEqual([pageA.route]);
+  });
+});
