@@ -182,7 +182,7 @@ async function serve(dist) {
     const fallback = await staticServer(dist);
     return {
       ...fallback,
-      how: `static server (vite preview failed: ${error instanceof Error ? error.message : error})`,
+      how: `static server (vite preview failed: ${error instanceof Error ? error.message : String(error)})`,
     };
   }
 }
@@ -283,13 +283,15 @@ async function main() {
     if (paints.length)
       console.log(`first contentful paint: ${Math.round(paints[Math.floor(paints.length / 2)])} ms (median)`);
   } catch (error) {
-    console.log(`first screen: not measured (${error instanceof Error ? error.message : error})`);
+    console.log(`first screen: not measured (${error instanceof Error ? error.message : String(error)})`);
   } finally {
     await server?.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
-  await main().catch((error) => console.log(`size report failed: ${error instanceof Error ? error.stack : error}`));
+  await main().catch((error) =>
+    console.log(`size report failed: ${error instanceof Error ? error.stack : String(error)}`),
+  );
   process.exit(0);
 }

@@ -127,7 +127,7 @@ describe('start-up', () => {
       },
     ],
   ])('an ads start-up that %s is reported and the UI launches anyway', async (_n, ads) => {
-    await main(platform(ads as StartupPlatform['initializeAds']));
+    await main(platform(ads));
     await flush();
     expect(order).toEqual(['runApp']);
     expect(crash.captured[0].hint).toEqual({ message: `${ADS_STARTUP_FAILURE}Error: ads down` });

@@ -10,7 +10,7 @@ import { showDialog } from '../ui/dialogs';
 import { HolderProvider } from '../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { snackBars } from '../ui/snackbar';
-import { mount } from '../ui/test-dom';
+import { actNow, mount } from '../ui/test-dom';
 import { ThemeScope } from '../ui/theme-css';
 import { setAudioPlatform } from './audio-platform';
 import { AudioPlayerPage } from './audio-player-page';
@@ -105,7 +105,7 @@ describe('the sound page starts its first track', () => {
     void showDialog(nav, () => <p>covering</p>);
     await settle();
     expect(starts()).toBe(0);
-    act(() => {
+    actNow(() => {
       nav.pop();
     });
     await settle();
@@ -119,7 +119,7 @@ describe('the sound page starts its first track', () => {
     await settle();
     expect(starts()).toBe(1);
     void showDialog(nav, () => <p>covering</p>);
-    act(() => active.setPlaylist('/elsewhere')); // the flag turns false: not shown by itself
+    actNow(() => active.setPlaylist('/elsewhere')); // the flag turns false: not shown by itself
     await settle();
     await act(() => lastHandler()!.pause()); // a second state that keeps it false rebuilds the body
     await settle();
@@ -131,7 +131,7 @@ describe('the sound page starts its first track', () => {
     const { nav, button } = setup();
     void nav.pushNamed(fullPlayer.route);
     await settle();
-    act(() => {
+    actNow(() => {
       nav.pop();
     });
     await settle();
@@ -140,10 +140,10 @@ describe('the sound page starts its first track', () => {
     expect(starts()).toBe(1);
     expect(button('Pause')).toBeDefined();
 
-    act(() => {
+    actNow(() => {
       nav.pop();
     });
-    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
+    actNow(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
     void nav.pushNamed(otherFullPlayer.route);
     await settle();
     expect(starts()).toBe(1);
@@ -169,16 +169,16 @@ describe('the app bar and the layouts', () => {
     const { nav, top } = setup();
     void nav.pushNamed(fullPlayer.route);
     await settle();
-    act(() => {
+    actNow(() => {
       nav.pop();
     });
-    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID)); // so that the board does not start by itself
+    actNow(() => active.setPlaylist(STOPPED_PLAYLIST_ID)); // so that the board does not start by itself
     void nav.pushNamed(soundBoard.route);
     await settle();
     const rows = () => [...top().querySelectorAll<HTMLButtonElement>('.sound-list .sound-row')];
     expect(rows()).toHaveLength(soundBoard.playlist.tracks.length);
     expect(rows().some((r) => r.getAttribute('aria-pressed') !== null)).toBe(false); // the simple list marks nothing
-    act(() => rows()[3].click());
+    actNow(() => rows()[3].click());
     await settle();
     expect(active.state.playlistId).toBe(soundBoard.route);
     expect(lastHandler()?.initialIndex).toBe(3);
@@ -187,21 +187,21 @@ describe('the app bar and the layouts', () => {
 
   it('an inactive full player: a panel row only marks it, and play starts there', async () => {
     const { nav, top, button } = setup();
-    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
+    actNow(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
     void nav.pushNamed(fullPlayer.route);
     await settle();
     expect(starts()).toBe(0);
     expect(button('Previous')?.disabled).toBe(true);
     expect(button('Repeat')?.disabled).toBe(true);
     expect([...top().querySelectorAll('.seek-bar__labels span')].map((s) => s.textContent)).toEqual(['00:00', '00:00']);
-    act(() => button('Playlist')!.click());
+    actNow(() => button('Playlist')!.click());
     const panelRows = () => [...top().querySelectorAll<HTMLButtonElement>('.playlist-panel .sound-row')];
-    act(() => panelRows()[2].click());
+    actNow(() => panelRows()[2].click());
     await settle();
     expect(panelRows()[2].getAttribute('aria-current')).toBe('true');
     expect(top().querySelector('.track-title__title')?.textContent).toBe(fullPlayer.playlist.tracks[2].metadata.title);
     expect(starts()).toBe(0);
-    act(() => button('Play')!.click());
+    actNow(() => button('Play')!.click());
     await settle();
     expect(starts()).toBe(1);
     expect(lastHandler()?.initialIndex).toBe(2);
@@ -216,7 +216,7 @@ describe('the app bar and the layouts', () => {
       'No audio tracks have been added yet. Please, contact the developer.',
     );
     const load = vi.spyOn(AudioPlayerStateHolderBase.prototype, 'loadTracks');
-    act(() => button('Try again')!.click());
+    actNow(() => button('Try again')!.click());
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
     expect(load.mock.calls[0][0]).toBe(emptyPage.playlist);

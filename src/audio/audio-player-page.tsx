@@ -142,6 +142,7 @@ function PlayerConsumer({
   );
   const state = useHolderState(holder, pageBuildWhen);
   // a new key for every build of the body: it marks the sound board's first row
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new ref for each new state is the point
   const coachMarkKey = useMemo(() => createRef<HTMLElement>(), [state]);
   return <PlayerBody state={state} config={config} panel={panel} coachMarkKey={coachMarkKey} />;
 }

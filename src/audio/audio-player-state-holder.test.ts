@@ -449,7 +449,9 @@ describe('transport operations', () => {
   it('play sends the known duration, and nothing while it is zero', async () => {
     const r = rig();
     const g = gate();
-    r.platform.configure = (e) => (e.loadGate = g.promise);
+    r.platform.configure = (e) => {
+      e.loadGate = g.promise;
+    };
     const holder = r.holder('/A');
     await holder.loadTracks(playlistOf(2));
     await holder.playTrack('/A', 0, holder.state.tracks);

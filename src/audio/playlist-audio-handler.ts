@@ -68,6 +68,7 @@ export function isRecoverableFailure(error: unknown): boolean {
 /** Parses a whole number from the text form of a value ("1500" or 1500; not "abc" or 1.5). */
 export function parseWholeNumber(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- an object's text fails the test below
   const text = String(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
 }

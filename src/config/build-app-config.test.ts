@@ -22,7 +22,7 @@ describe('buildAppConfig', () => {
       const original = Object.getOwnPropertyDescriptor(GeneratedConfig, name)!.get!;
       vi.spyOn(GeneratedConfig, name, 'get').mockImplementation(() => {
         reads.push(name);
-        return original.call(GeneratedConfig);
+        return original.call(GeneratedConfig) as (typeof GeneratedConfig)[typeof name];
       });
     }
     buildAppConfig();

@@ -194,7 +194,7 @@ export function reportingConfigured(s: DeploymentSettings): boolean {
 
 function buildTimeEnv(): Readonly<Record<string, unknown>> {
   // Absent when the module is loaded outside Vite and Vitest.
-  return (import.meta.env as Readonly<Record<string, unknown>> | undefined) ?? {};
+  return import.meta.env ?? {};
 }
 
 let parsed: ParsedSettings | undefined;

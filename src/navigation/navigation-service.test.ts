@@ -19,7 +19,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function interceptor(
   name: string,
-  answer: () => Promise<unknown> | unknown,
+  answer: () => unknown,
   onNavigated?: () => void,
 ): NavigationInterceptor & { proceed?: () => void } {
   const i: NavigationInterceptor & { proceed?: () => void } = {

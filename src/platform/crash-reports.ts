@@ -59,6 +59,7 @@ export class FakeCrashReports implements CrashReports {
   async init(configure: (options: CrashReportOptions) => void, appRunner: () => void): Promise<void> {
     this.calls.push('init');
     configure(this.options);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fake fails with whatever its test gave it
     if (this.failInit) throw this.failInit;
     appRunner();
     this.calls.push('init-done');

@@ -44,7 +44,15 @@ function setUp(reachable: boolean | Promise<boolean> = true) {
       assetUrl: (p) => `/base/${p}`,
     },
   );
-  return { frame, events, probed, view, answer: (a: boolean | Promise<boolean>) => (answer = a) };
+  return {
+    frame,
+    events,
+    probed,
+    view,
+    answer: (a: boolean | Promise<boolean>) => {
+      answer = a;
+    },
+  };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

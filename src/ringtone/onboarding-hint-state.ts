@@ -77,7 +77,7 @@ export interface CoachMarkTutorial<C> {
 }
 
 export interface CoachMarkDeps<C> {
-  createTutorial(options: CoachMarkOptions): CoachMarkTutorial<C>;
+  createTutorial: (options: CoachMarkOptions) => CoachMarkTutorial<C>;
   preferences?: () => Promise<Preferences>;
   delay?: (ms: number) => Promise<void>;
 }

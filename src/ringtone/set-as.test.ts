@@ -92,13 +92,7 @@ const ERROR_SNACK = {
 
 describe('RingtoneSetter.setTrackAs', () => {
   it.each([
-    [
-      'true, ringtone',
-      RingtoneKind.ringtone,
-      true as boolean | Error,
-      [{ text: 'Ringtone set', options: { durationMs: 4000 } }],
-      [],
-    ],
+    ['true, ringtone', RingtoneKind.ringtone, true, [{ text: 'Ringtone set', options: { durationMs: 4000 } }], []],
     [
       'true, notification',
       RingtoneKind.notification,

@@ -172,7 +172,7 @@ describe('submitSearch', () => {
 
   it('"none" does nothing', () => {
     const { holder, search, ctx } = context('none');
-    submitSearch('horn', ctx);
+    expect(submitSearch('horn', ctx)).toBeUndefined();
     expect(search).not.toHaveBeenCalled();
     expect(holder.state).toBeInstanceOf(SearchIdle);
   });

@@ -59,7 +59,7 @@ function MenuFrame<T>({ route, options }: { route: Route; options: PopupMenuOpti
     const x = rtl ? anchor.left + (anchor.width ?? 0) - width : anchor.left;
     const left = clamp(x, EDGE, window.innerWidth - width - EDGE);
     const top = clamp(anchor.top, EDGE, window.innerHeight - height - EDGE);
-    if (left !== pos.left || top !== pos.top) setPos({ left, top });
+    setPos((pos) => (left !== pos.left || top !== pos.top ? { left, top } : pos));
   }, [anchor.left, anchor.top, anchor.width]);
 
   const enabledButtons = () => [

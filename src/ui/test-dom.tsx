@@ -28,3 +28,9 @@ export function flush(): Promise<void> {
     await new Promise((r) => setTimeout(r, 0));
   });
 }
+
+/** Runs a synchronous update and flushes its renders and effects before returning. */
+export function actNow(update: () => void): void {
+  // With a synchronous callback act flushes before it returns, and a throw is thrown, not rejected.
+  void act(update);
+}

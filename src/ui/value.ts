@@ -52,14 +52,15 @@ export function valueHash(v: unknown): number {
       return hashString(v.toString());
     case 'object':
     case 'function': {
-      let h = identityHashes.get(v as object);
+      let h = identityHashes.get(v);
       if (h === undefined) {
         h = nextIdentityHash++;
-        identityHashes.set(v as object, h);
+        identityHashes.set(v, h);
       }
       return h;
     }
     default:
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- only primitives are left here
       return hashString(String(v));
   }
 }

@@ -59,7 +59,7 @@ describe('About page', () => {
     ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe(STORE_URL);
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(await popup.evaluate(() => window.opener as unknown)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,6 +2,22 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext } from './browser';
 
+/** What the fixture page offers on `window.harness`, as far as these tests use it. */
+interface HarnessWindow {
+  harness: {
+    holder: {
+      skipToQueueItem(index: number): Promise<void>;
+      seek(ms: number): Promise<void>;
+      setSpeed(speed: number): Promise<void>;
+    };
+    engine(): { audioElement: HTMLAudioElement };
+    platform: {
+      mediaSession: { handler: { pause(): Promise<void>; skipToNext(): Promise<void>; stop(): Promise<void> } };
+    };
+    active: { state: { playlistId: string | undefined } };
+  };
+}
+
 interface Summary {
   tracksStatus: string;
   status: string;
@@ -22,7 +38,7 @@ function follow(page: Page) {
   const states: Summary[] = [];
   page.on('console', (m) => {
     const text = m.text();
-    if (text.startsWith('harness:')) states.push(JSON.parse(text.slice('harness:'.length)));
+    if (text.startsWith('harness:')) states.push(JSON.parse(text.slice('harness:'.length)) as Summary);
   });
   return {
     states,
@@ -101,12 +117,12 @@ describe('playback in the browser', () => {
       .toBe('Sound 2');
 
     // to the last track, close to its end; from there it ends by itself
-    await page.evaluate(() => (window as any).harness.holder.skipToQueueItem(7));
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.holder.skipToQueueItem(7));
     const last = await harness.until(
       'track 8 with its duration',
       (s) => s.currentIndex === 7 && s.duration > 4000 && s.playing,
     );
-    await page.evaluate((at) => (window as any).harness.holder.seek(at), last.duration - 1500);
+    await page.evaluate((at) => (window as unknown as HarnessWindow).harness.holder.seek(at), last.duration - 1500);
     const lastPlace = harness.states.length;
     const end = await harness.until(
       'paused at track 0 after the last one',
@@ -121,7 +137,9 @@ describe('playback in the browser', () => {
     expect(end.title).toBe('Sound 1');
     await new Promise((r) => setTimeout(r, 700));
     expect(harness.states.at(-1)).toMatchObject({ currentIndex: 0, playing: false, position: 0 });
-    expect(await page.evaluate(() => (window as any).harness.engine().audioElement.paused)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.engine().audioElement.paused)).toBe(
+      true,
+    );
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     expect(errors).toEqual([]);
     await context.close();
@@ -134,22 +152,24 @@ describe('playback in the browser', () => {
     const harness = follow(page);
     await page.goto(harnessUrl('page=2'));
     await harness.until('playing', (s) => s.playing && s.processingState === 'ready');
-    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.pause());
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.platform.mediaSession.handler.pause());
     await harness.until('paused', (s) => !s.playing);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
-    await page.evaluate(() => (window as any).harness.holder.setSpeed(2));
-    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.skipToNext());
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.holder.setSpeed(2));
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.platform.mediaSession.handler.skipToNext());
     await harness.until('track 1', (s) => s.currentIndex === 1 && s.processingState === 'ready');
     // the speed survives the source change and keeps the pitch
     expect(
       await page.evaluate(() => {
-        const el = (window as any).harness.engine().audioElement as HTMLAudioElement;
+        const el = (window as unknown as HarnessWindow).harness.engine().audioElement;
         return { rate: el.playbackRate, pitch: el.preservesPitch };
       }),
     ).toEqual({ rate: 2, pitch: true });
-    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.stop());
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.platform.mediaSession.handler.stop());
     await harness.until('idle', (s) => s.processingState === 'idle' && !s.isActivePlaylist);
-    expect(await page.evaluate(() => (window as any).harness.active.state.playlistId)).toBe('stopped');
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.active.state.playlistId)).toBe(
+      'stopped',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -181,7 +201,9 @@ describe('playback in the browser', () => {
     await harness.until('the list loaded in the session', (s) => s.isActivePlaylist && s.processingState === 'ready');
     await new Promise((r) => setTimeout(r, 500));
     expect(harness.states.at(-1)).toMatchObject({ playing: false, processingState: 'ready' });
-    expect(await page.evaluate(() => (window as any).harness.engine().audioElement.paused)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.engine().audioElement.paused)).toBe(
+      true,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

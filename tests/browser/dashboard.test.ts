@@ -100,7 +100,7 @@ describe('dashboards', () => {
     await page.goBack();
     await expect.poll(() => page.getByRole('button', { name: 'Sound 5' }).isVisible()).toBe(true);
     expect(await body.evaluate((e) => e.scrollTop)).toBe(300);
-    expect(await dashboardElement!.evaluate((e) => e.isConnected && !e.closest('[hidden]'))).toBe(true);
+    expect(await dashboardElement.evaluate((e) => e.isConnected && !e.closest('[hidden]'))).toBe(true);
     expect(await page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(13);
     expect(errors).toEqual([]);
     await context.close();
@@ -119,7 +119,7 @@ describe('dashboards', () => {
     ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe('https://play.google.com/store/apps/details?id=com.pimbrook.zentrafol.quimbelast');
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(await popup.evaluate(() => window.opener as unknown)).toBeNull();
     // The app stays where it was.
     expect(await page.getByRole('button', { name: 'Link Card' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
