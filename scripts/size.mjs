@@ -1,6 +1,6 @@
-// Reports the built app's first-load weight and its time to first screen.
+// Reports the built app's first-load weight and its time to first screen, against their budgets.
 // Usage: node scripts/size.mjs [distDir]   (npm run size builds first)
-// A report, not a test: it always exits 0.
+// Exits 1 when a budget is passed or cannot be checked, naming each such budget last.
 import { findChromium } from './chromium.mjs';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -238,11 +238,13 @@ async function timeFirstScreen(url, executablePath) {
 
 const kB = (bytes) => (bytes / 1000).toFixed(1);
 
+/** Prints the report; answers the budgets that were passed or could not be checked. */
 async function main() {
+  const failed = [];
   const dist = resolve(process.argv[2] ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) {
     console.log(`no ${join(dist, 'index.html')}: build the app first (npm run size builds it)`);
-    return;
+    return ['first-load JS+CSS: no build', 'first screen: no build'];
   }
 
   const files = firstLoad(dist);
@@ -252,11 +254,12 @@ async function main() {
   const total = files.reduce((sum, f) => sum + f.gzip, 0);
   const over = total / 1000 > BUDGET_KB ? '  OVER BUDGET' : '';
   console.log(`first-load JS+CSS: ${kB(total)} kB gzip (budget ${BUDGET_KB} kB)${over}`);
+  if (over) failed.push(`first-load JS+CSS: ${kB(total)} kB gzip over the ${BUDGET_KB} kB budget`);
 
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('first screen: not measured (no chromium; set CHROMIUM_PATH)');
-    return;
+    return [...failed, 'first screen: not measured'];
   }
   let server;
   try {
@@ -268,11 +271,12 @@ async function main() {
       .sort((a, b) => a - b);
     if (!times.length) {
       console.log('first screen: not measured (no first-screen mark and no contentful paint)');
-      return;
+      return [...failed, 'first screen: not measured'];
     }
     const median = times[Math.floor(times.length / 2)];
     const sources = [...new Set(runs.map((r) => r.source))].join(', ');
     const slow = median > BUDGET_MS ? '  OVER BUDGET' : '';
+    if (slow) failed.push(`first screen: ${Math.round(median)} ms over the ${BUDGET_MS} ms budget`);
     console.log(
       `first screen: ${Math.round(median)} ms (budget ${BUDGET_MS} ms)${slow}; median of ${times.length} cold loads [${times.map(Math.round).join(', ')}] by ${sources}, served by ${server.how}`,
     );
@@ -284,14 +288,18 @@ async function main() {
       console.log(`first contentful paint: ${Math.round(paints[Math.floor(paints.length / 2)])} ms (median)`);
   } catch (error) {
     console.log(`first screen: not measured (${error instanceof Error ? error.message : String(error)})`);
+    failed.push('first screen: not measured');
   } finally {
     await server?.close();
   }
+  return failed;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
-  await main().catch((error) =>
-    console.log(`size report failed: ${error instanceof Error ? error.stack : String(error)}`),
-  );
-  process.exit(0);
+  const failed = await main().catch((error) => {
+    console.log(`size report failed: ${error instanceof Error ? error.stack : String(error)}`);
+    return ['the report itself'];
+  });
+  for (const budget of failed) console.log(`BUDGET FAILED: ${budget}`);
+  process.exit(failed.length ? 1 : 0);
 }
