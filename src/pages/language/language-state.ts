@@ -1,7 +1,7 @@
 import { featureConfigProvider, languageListProvider, type AppLanguage } from '../../app/template-providers';
 import { StateHolder } from '../../ui/holder';
 import { createProvider } from '../../ui/providers';
-import { ValueRecord } from '../../ui/value';
+import { ValueRecord, fieldlessRecord } from '../../ui/value';
 
 export type { AppLanguage } from '../../app/template-providers';
 
@@ -52,12 +52,7 @@ export const selectedLanguageProvider = createProvider<SelectedLanguageNotifier>
 
 // ---- The list shown by the picker and the language page ----
 
-export class LanguagesLoading extends ValueRecord {
-  readonly kind = 'LanguagesLoading';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LanguagesLoading extends fieldlessRecord('LanguagesLoading') {}
 
 export class LanguagesLoaded extends ValueRecord {
   readonly kind = 'LanguagesLoaded';
