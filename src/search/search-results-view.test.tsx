@@ -14,7 +14,7 @@ import { ThemeScope } from '../ui/theme-css';
 import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from './search-results-view';
 import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from './search-state';
 
-vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
+vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);

@@ -11,10 +11,8 @@ import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator'
 import { flush, mount } from '../../ui/test-dom';
 import { ThemeScope } from '../../ui/theme-css';
 import { AppBarAction, type ActionContext } from '../app-bar-action';
-import { checkRatePrompt } from '../rate-prompt/rate-prompt-check';
+import { RatingService, type RatePromptContext } from '../rate-prompt/rating-service';
 import { PageScaffold } from './page-scaffold';
-
-vi.mock('../rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);
@@ -24,16 +22,21 @@ const soundWith = (changes: Partial<AudioPlayerPageConfig['fields']>) =>
   new AudioPlayerPageConfig({ ...sound1.fields, ...changes });
 
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
+/** The contexts of the rate-prompt checks, in order. */
+let rateChecks: RatePromptContext[];
 
 beforeEach(() => {
   NavigationService.resetForTests();
   interceptor = { onNavigate: vi.fn(async () => false), onNavigated: vi.fn() };
   NavigationService.instance.interceptors.push(interceptor);
-  vi.mocked(checkRatePrompt).mockClear();
+  rateChecks = [];
+  vi.spyOn(RatingService.instance, 'showRateDialogIfDue').mockImplementation((c) => void rateChecks.push(c));
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
+  RatingService.resetForTests();
 });
 
 /** A navigator whose route `/` is a plain page and `/page` the framed page; every configured route is a stub. */
@@ -197,13 +200,13 @@ describe('PageScaffold', () => {
     }
     const { nav, view } = setup(about, { frame: () => <Rebuilding /> });
     await flush();
-    expect(checkRatePrompt).toHaveBeenCalledTimes(1);
+    expect(rateChecks).toHaveLength(1);
     for (let i = 0; i < 3; i++) {
       await act(() => rebuild());
       await flush();
     }
-    expect(checkRatePrompt).toHaveBeenCalledTimes(4);
-    const context = vi.mocked(checkRatePrompt).mock.calls[0][0];
+    expect(rateChecks).toHaveLength(4);
+    const context = rateChecks[0];
     expect(context.navigator).toBe(nav);
     expect(context.isMounted()).toBe(true);
     await view.unmount();
