@@ -16,11 +16,24 @@ const KEY32 = 'e3b9d0f47a1c58e2b6d4a9f03c7e1b52';
 const forms: [SettingName, string[], string[]][] = [
   [
     'reportingBaseUrl',
-    ['https://reports.example.com', 'https://reports.example.com/', 'https://api.example.co.uk:8443/v1'],
+    [
+      'https://reports.example.com',
+      'https://reports.example.com/',
+      'https://api.example.co.uk:8443/v1',
+      'http://127.0.0.1:8787',
+      'http://localhost:5174/',
+      'https://localhost',
+      'http://[::1]:9000/base',
+    ],
     [
       'http://reports.example.com',
       'https://',
-      'https://localhost',
+      'http://127.0.0.2:8787',
+      'http://localhost.example.com',
+      'http://[::2]:9000',
+      'ftp://127.0.0.1',
+      'http://user@localhost:8787',
+      'http://localhost:8787?x=1',
       'javascript:alert(1)',
       'https://user@example.com',
       'https://Example.com',

@@ -7,7 +7,10 @@
  */
 
 export interface DeploymentSettings {
-  /** HTTPS base address of the reporting service; only its host is used. Empty: reporting off. */
+  /**
+   * HTTPS base address of the reporting service; only its host is used. A loopback address
+   * (127.0.0.1, localhost, [::1]; http or https) keeps its scheme and port. Empty: reporting off.
+   */
   readonly reportingBaseUrl: string;
   readonly reportingAppUuid: string;
   readonly reportingSigningKey: string;
@@ -46,6 +49,7 @@ export interface ParsedSettings {
 
 const HOST = '(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\\.)+[a-z]{2,63}';
 const PORT = '(?::[0-9]{1,5})?';
+const LOOPBACK = '(?:127\\.0\\.0\\.1|localhost|\\[::1\\])';
 const PLACEMENT = /^[0-9]{15}_[0-9]{15}$/;
 
 interface SettingRule {
@@ -60,8 +64,8 @@ interface SettingRule {
 export const SETTING_RULES: { readonly [K in SettingName]: SettingRule } = {
   reportingBaseUrl: {
     variable: 'VITE_REPORTING_BASE_URL',
-    form: new RegExp(`^https://${HOST}${PORT}(?:/[A-Za-z0-9._~%/-]*)?$`),
-    formText: 'an HTTPS address with a host name',
+    form: new RegExp(`^(?:https://${HOST}|https?://${LOOPBACK})${PORT}(?:/[A-Za-z0-9._~%/-]*)?$`),
+    formText: 'an HTTPS address with a host name, or an http(s) address of 127.0.0.1, localhost or [::1]',
     defaultValue: '',
   },
   reportingAppUuid: {

@@ -4,8 +4,20 @@ export interface HttpResponse {
   readonly body: string;
 }
 
+export interface HttpGetOptions {
+  /** A body longer than this many bytes fails with `ReplyTooLargeError`. */
+  readonly maxBytes?: number;
+}
+
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
+}
+
+export class ReplyTooLargeError extends RangeError {
+  constructor(readonly maxBytes: number) {
+    super(`Reply is larger than ${maxBytes} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
 }
 
 /** A request that has not answered by then is abandoned. */
@@ -15,7 +27,7 @@ export const HTTP_TIMEOUT_MS = 30_000;
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly timeoutMs = HTTP_TIMEOUT_MS) {}
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     const abort = new AbortController();
     const timer = setTimeout(
       () => abort.abort(new Error(`Request timed out after ${this.timeoutMs} ms`)),
@@ -29,11 +41,43 @@ export class FetchHttpClient implements HttpClient {
         referrerPolicy: 'no-referrer',
         signal: abort.signal,
       });
-      return { status: response.status, body: await response.text() };
+      const body =
+        options.maxBytes === undefined ? await response.text() : await readCapped(response, options.maxBytes);
+      return { status: response.status, body };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** Reads the body as UTF-8 text, stopping as soon as it passes `maxBytes`; the length header is only a hint. */
+async function readCapped(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel();
+    throw new ReplyTooLargeError(maxBytes);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      await reader.cancel();
+      throw new ReplyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
 }
 
 export type FakeHttpAnswer = HttpResponse | Error | ((url: string) => HttpResponse | Error | Promise<HttpResponse>);
@@ -55,11 +99,14 @@ export class FakeHttpClient implements HttpClient {
     return this.answer({ status, body });
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     this.requests.push(url);
     const next = this.queue.length > 0 ? this.queue.shift()! : this.fallback;
     const value = typeof next === 'function' ? await next(url) : next;
     if (value instanceof Error) throw value;
+    if (options.maxBytes !== undefined && new TextEncoder().encode(value.body).byteLength > options.maxBytes) {
+      throw new ReplyTooLargeError(options.maxBytes);
+    }
     return value;
   }
 }

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PingEndpoint } from '../config/records';
 import { FakeHttpClient, type FakeHttpAnswer } from '../platform/http';
 import {
+  MAX_INTERSTITIAL_DELAY_MS,
+  MAX_PING_REPLY_BYTES,
   PING_INTERVAL_MS,
   ReportingService,
   pageVisibilityLifecycle,
@@ -145,6 +147,21 @@ describe('ping', () => {
     expect(lines.join('\n')).not.toContain(KEY);
   });
 
+  it.each([
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:5174/base/?x=1', 'http://localhost:5174'],
+    ['https://localhost', 'https://localhost'],
+    ['http://[::1]:9000', 'http://[::1]:9000'],
+    ['http://127.0.0.2:8787', 'https://127.0.0.2'],
+    ['http://localhost.example.test:8787', 'https://localhost.example.test'],
+    ['ws://127.0.0.1:8787', 'https://127.0.0.1'],
+  ])('the base URL %s sends to %s', async (baseUrl, origin) => {
+    const w = start({ baseUrl });
+    await settle();
+    await w.service.reportInterstitialImpression();
+    expect([...w.pings.requests, ...w.events.requests].map((u) => new URL(u).origin)).toEqual([origin, origin]);
+  });
+
   it('sends l = 1 only on the first ping, even when that ping failed', async () => {
     const w = start({ answers: [new Error('offline'), new Error('offline')] });
     await settle();
@@ -275,6 +292,41 @@ describe('ping reply', () => {
     expect(w.delays).toEqual([]);
   });
 
+  it('a reply of exactly 64 kB is read; one byte more is refused like a malformed reply', async () => {
+    const fill = (chars: number) => `{"isEnabled": false, "pad": "é${'a'.repeat(chars)}"}`;
+    // "é" is two bytes in UTF-8: the limit counts bytes, not characters.
+    const fits = fill(MAX_PING_REPLY_BYTES - fill(0).length - 1);
+    expect(new TextEncoder().encode(fits).byteLength).toBe(MAX_PING_REPLY_BYTES);
+    const w = start({ replies: [fits, `${fits} `] });
+    await settle();
+    expect(w.service.adsEnabled).toBe(false);
+    w.service.adsEnabled = true;
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(w.pings.requests).toHaveLength(2);
+    expect(lines.at(-1)).toBe('ReplyTooLargeError: Reply is larger than 65536 bytes');
+    expect(w.service.adsEnabled).toBe(true);
+    expect(w.service.pingTimer).toBeDefined();
+  });
+
+  it('never writes more than the first 200 characters of a reply', async () => {
+    const long = 'x'.repeat(5000);
+    for (const body of [
+      `{"isEnabled": true, "note": "${long}"}`,
+      `<html>${long}</html>`,
+      `["${long}"]`,
+      `{"isEnabled": "${long}"}`,
+      `{"interstitialDelay": "${long}"}`,
+    ]) {
+      lines.length = 0;
+      await replyWith(body);
+      ReportingService.resetForTests();
+      const replyLines = lines.filter((l) => !l.startsWith('Ping url -> '));
+      expect(replyLines.length).toBeGreaterThan(0);
+      expect(replyLines.some((l) => l.includes('x'.repeat(150)))).toBe(true);
+      for (const line of replyLines) expect(line.length).toBeLessThan(300);
+    }
+  });
+
   it('a splash range with max below min writes the error and keeps the keys read before it', async () => {
     const w = await replyWith(
       '{"isEnabled": false, "interstitialDelay": 90000, "splashDelayMin": 5, "splashDelayMax": 3}',
@@ -309,11 +361,29 @@ describe('ping reply', () => {
     ],
     ['a fractional delay', '{"isEnabled": false, "interstitialDelay": 1.5}', false, []],
     ['a delay given as text', '{"interstitialDelay": "60000"}', true, []],
+    ['a negative delay', '{"interstitialDelay": -1}', true, []],
+    ['a delay over one day', `{"interstitialDelay": ${MAX_INTERSTITIAL_DELAY_MS + 1}}`, true, []],
+    ['a huge delay', '{"interstitialDelay": 1e300}', true, []],
+    ['a delay given as a truth value', '{"interstitialDelay": true}', true, []],
   ])('%s', async (_name, body, adsEnabled, intervals) => {
     const w = await replyWith(body);
     expect(lines.at(-1)).toMatch(/^TypeError/);
     expect(w.service.adsEnabled).toBe(adsEnabled);
     expect(w.coordinator.intervals).toEqual(intervals);
+  });
+
+  it('a delay out of range keeps the interval and applies no splash delay after it', async () => {
+    const w = await replyWith('{"interstitialDelay": -5, "splashDelayMin": 1, "splashDelayMax": 2}');
+    expect(lines.at(-1)).toBe(
+      'TypeError: "interstitialDelay" is not a whole number of milliseconds from 0 to 86400000: -5',
+    );
+    expect(w.coordinator.intervals).toEqual([]);
+    expect(w.delays).toEqual([]);
+  });
+
+  it.each([0, 1e3, MAX_INTERSTITIAL_DELAY_MS])('a delay of %s ms is applied', async (delay) => {
+    const w = await replyWith(`{"interstitialDelay": ${delay}}`);
+    expect(w.coordinator.intervals).toEqual([delay]);
   });
 
   it('after dispose the splash stream is closed and a splash reply only writes an error', async () => {

@@ -33,6 +33,12 @@ export interface PingReplyTarget {
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
+/** A longer ping reply is refused like a malformed one. */
+export const MAX_PING_REPLY_BYTES = 64 * 1024;
+/** The longest stretch of a reply that a console line shows. */
+const REPLY_EXCERPT_CHARS = 200;
+/** The longest minimum interval a reply may set: one day. */
+export const MAX_INTERSTITIAL_DELAY_MS = 86_400_000;
 
 export interface ReportingServiceDeps {
   /** Sends the impression reports. */
@@ -128,7 +134,7 @@ export class ReportingService implements AdReporting {
   async ping(): Promise<void> {
     if (!this.enabled) return;
     try {
-      const host = hostOf(this.endpoint.baseUrl);
+      const origin = serviceOrigin(this.endpoint.baseUrl);
       const query: [string, string][] = [
         ['_v', '3'],
         ['a', this.endpoint.appUuid],
@@ -136,11 +142,11 @@ export class ReportingService implements AdReporting {
         ['f', String(this.takeReturnedFromBackground())],
         ['_cb', String(Math.trunc(this.clock()))],
       ];
-      const url = httpsAddress(host, this.pingPath, query);
+      const url = address(origin, this.pingPath, query);
       consoleLine(`Ping url -> ${url}`);
-      const response = await this.oneOffHttp().get(url);
-      const reply: unknown = JSON.parse(response.body);
-      consoleLine(JSON.stringify(reply));
+      const response = await this.oneOffHttp().get(url, { maxBytes: MAX_PING_REPLY_BYTES });
+      const reply = parseReply(response.body);
+      consoleLine(excerpt(JSON.stringify(reply)));
       this.applyReply(reply);
     } catch (error) {
       consoleLine(String(error));
@@ -183,7 +189,7 @@ export class ReportingService implements AdReporting {
       const t = String(Math.trunc(this.clock()));
       const uuid = this.endpoint.appUuid;
       const signature = await this.sign(`${uuid}:${t}:admob:i`);
-      const host = hostOf(this.endpoint.baseUrl);
+      const origin = serviceOrigin(this.endpoint.baseUrl);
       const query: [string, string][] = [
         ['_v', '3'],
         ['a', uuid],
@@ -192,8 +198,8 @@ export class ReportingService implements AdReporting {
         ['t', t],
       ];
       // The console line leaves the signature out.
-      consoleLine(`Report url -> ${httpsAddress(host, this.eventPath, query)}`);
-      await this.httpClient.get(httpsAddress(host, this.eventPath, [...query, ['_s', signature]]));
+      consoleLine(`Report url -> ${address(origin, this.eventPath, query)}`);
+      await this.httpClient.get(address(origin, this.eventPath, [...query, ['_s', signature]]));
     } catch (error) {
       consoleLine(String(error));
     }
@@ -212,18 +218,18 @@ export class ReportingService implements AdReporting {
 
   private applyReply(reply: unknown): void {
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-      throw new TypeError(`Ping reply is not an object: ${JSON.stringify(reply)}`);
+      throw new TypeError(`Ping reply is not an object: ${excerpt(JSON.stringify(reply))}`);
     }
     const fields = reply as Record<string, unknown>;
     const isEnabled = fields['isEnabled'];
     if (isEnabled !== undefined && isEnabled !== null) {
       if (typeof isEnabled !== 'boolean')
-        throw new TypeError(`"isEnabled" is not a truth value: ${JSON.stringify(isEnabled)}`);
+        throw new TypeError(`"isEnabled" is not a truth value: ${excerpt(JSON.stringify(isEnabled))}`);
       this.adsEnabled = isEnabled;
     }
     const delay = fields['interstitialDelay'];
     if (delay !== undefined && delay !== null) {
-      this.coordinator?.setMinInterval(integerField('interstitialDelay', delay));
+      this.coordinator?.setMinInterval(delayField(delay));
     }
     const min = fields['splashDelayMin'];
     const max = fields['splashDelayMax'];
@@ -251,21 +257,51 @@ export class ReportingService implements AdReporting {
   }
 }
 
-/** The host of an address; scheme, port, path and query are not used. */
-function hostOf(baseUrl: string): string {
-  const host = new URL(baseUrl).hostname;
-  if (host === '') throw new TypeError(`No host in the reporting address: ${baseUrl}`);
-  return host;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Scheme, host and port the requests go to. Only the host of the base address is used, over
+ * https; a loopback host (a local service) keeps its http or https scheme and its port.
+ */
+export function serviceOrigin(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  if (url.hostname === '') throw new TypeError(`No host in the reporting address: ${baseUrl}`);
+  if (LOOPBACK_HOSTS.has(url.hostname) && (url.protocol === 'http:' || url.protocol === 'https:')) {
+    return `${url.protocol}//${url.host}`;
+  }
+  return `https://${url.hostname}`;
 }
 
-function httpsAddress(host: string, path: string, query: readonly (readonly [string, string])[]): string {
+function address(origin: string, path: string, query: readonly (readonly [string, string])[]): string {
   const search = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return `https://${host}${path}?${search}`;
+  return `${origin}${path}?${search}`;
+}
+
+/** At most the first 200 characters of a reply, for console lines. */
+function excerpt(text: string): string {
+  return text.length <= REPLY_EXCERPT_CHARS ? text : `${text.slice(0, REPLY_EXCERPT_CHARS)}…`;
+}
+
+function parseReply(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new SyntaxError(`Ping reply is not JSON: ${excerpt(body)}`);
+  }
 }
 
 function integerField(name: string, value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${name}" is not an integer: ${JSON.stringify(value)}`);
+    throw new TypeError(`"${name}" is not an integer: ${excerpt(JSON.stringify(value))}`);
+  }
+  return value;
+}
+
+function delayField(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_INTERSTITIAL_DELAY_MS) {
+    throw new TypeError(
+      `"interstitialDelay" is not a whole number of milliseconds from 0 to ${MAX_INTERSTITIAL_DELAY_MS}: ${excerpt(JSON.stringify(value))}`,
+    );
   }
   return value;
 }

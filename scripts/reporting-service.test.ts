@@ -1,0 +1,270 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PingEndpoint } from '../src/config/records';
+import { ReportingService, signMessage } from '../src/reporting/reporting-service';
+import {
+  parseCommandLine,
+  startReportingService,
+  type ReportingServiceHandle,
+  type ReportingServiceOptions,
+} from './reporting-service.mjs';
+
+const APP_ID = '3f2c9a1e-7b4d-4e8a-9c61-0d5b7e2f4a90';
+const KEY = 'c0ffee42';
+const ORIGIN = 'http://127.0.0.1:4173';
+
+let service: ReportingServiceHandle | undefined;
+let lines: string[];
+
+afterEach(async () => {
+  ReportingService.resetForTests();
+  vi.restoreAllMocks();
+  await service?.close();
+  service = undefined;
+});
+
+async function start(options: Partial<ReportingServiceOptions> = {}): Promise<ReportingServiceHandle> {
+  lines = [];
+  service = await startReportingService({
+    appId: APP_ID,
+    key: KEY,
+    origin: ORIGIN,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  return service;
+}
+
+function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Response> {
+  return fetch(`${service!.url}${path}`, { method, headers });
+}
+
+async function eventQuery(
+  key: string,
+  overrides: Record<string, string> = {},
+  alter: (signature: string) => string = (s) => s,
+): Promise<string> {
+  const t = '1766361600123';
+  const s = alter(await signMessage(key, `${APP_ID}:${t}:admob:i`));
+  const params = { _v: '3', a: APP_ID, n: 'admob', e: 'i', t, _s: s, ...overrides };
+  return `/v3/event/?${new URLSearchParams(params)}`;
+}
+
+describe('ping', () => {
+  it('answers the configured reply and then the reply set in its place', async () => {
+    const s = await start({ reply: { isEnabled: false, interstitialDelay: 60000 } });
+    const first = await get('/v3/ping/?_v=3&a=x');
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('application/json');
+    expect(await first.json()).toEqual({ isEnabled: false, interstitialDelay: 60000 });
+    s.setReply({ splashDelayMin: 1, splashDelayMax: 2 });
+    expect(await (await get('/v3/ping/')).json()).toEqual({ splashDelayMin: 1, splashDelayMax: 2 });
+  });
+
+  it.each([
+    ['500', 500],
+    ['malformed', 200],
+  ] as const)('in mode %s answers %s with a body that is not the reply', async (mode, status) => {
+    await start({ reply: { isEnabled: false } });
+    service!.setMode(mode);
+    const response = await get('/v3/ping/');
+    expect(response.status).toBe(status);
+    const body = await response.text();
+    if (mode === 'malformed') expect(() => JSON.parse(body) as unknown).toThrow(SyntaxError);
+    expect(body).not.toContain('"isEnabled":false');
+  });
+
+  it('in mode never keeps the ping unanswered but logged, and closes with it open', async () => {
+    const s = await start({ mode: 'never' });
+    const pending = get('/v3/ping/?a=1');
+    await vi.waitFor(() => expect(s.requests).toHaveLength(1));
+    expect(s.requests[0].status).toBeNull();
+    expect(lines[0]).toMatch(/ GET \/v3\/ping\/ \{"a":"1"\} app=unknown -> no answer$/);
+    await s.close();
+    service = undefined;
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('refuses an unknown mode and a reply that is not an object', async () => {
+    const s = await start();
+    expect(() => s.setMode('slow' as never)).toThrow(TypeError);
+    expect(() => s.setReply([] as never)).toThrow(TypeError);
+    await expect(startReportingService({ key: '' })).rejects.toThrow(TypeError);
+  });
+});
+
+// A fetch that the service never answers would hang the test: abort it.
+function getWithin(path: string, ms: number): Promise<Response> {
+  return fetch(`${service!.url}${path}`, { signal: AbortSignal.timeout(ms) });
+}
+
+describe('event', () => {
+  const same = (s: string) => s;
+  it.each([
+    ['signed with the key', KEY, {}, same, true, 200],
+    ['signed with another key', '0badc0de', {}, same, false, 403],
+    ['with its time changed after signing', KEY, { t: '1766361600124' }, same, false, 403],
+    ['with its network changed after signing', KEY, { n: 'facebook' }, same, false, 403],
+    ['with its app id changed after signing', KEY, { a: '00000000-0000-4000-8000-000000000000' }, same, false, 403],
+    ['with the signature in capitals', KEY, {}, (s: string) => s.toUpperCase(), false, 403],
+    ['with a signature cut short', KEY, {}, (s: string) => s.slice(0, 42), false, 403],
+    ['with an empty signature', KEY, {}, () => '', false, 403],
+  ])('an event %s', async (_name, key, overrides, alter, valid, status) => {
+    await start();
+    const query = await eventQuery(key, overrides, alter);
+    const response = await get(query);
+    expect(response.status).toBe(status);
+    expect(service!.requests[0].signatureValid).toBe(valid);
+    expect(lines[0]).toContain(` signature=${valid ? 'valid' : 'invalid'} `);
+    expect(lines[0]).toMatch(new RegExp(`-> ${status}$`));
+  });
+
+  it('without a signature parameter the event is invalid', async () => {
+    await start();
+    const response = await get(`/v3/event/?a=${APP_ID}&t=1&n=admob&e=i`);
+    expect(response.status).toBe(403);
+    expect(service!.requests[0].signatureValid).toBe(false);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['the app origin', ORIGIN, ORIGIN, ORIGIN],
+    ['another origin', ORIGIN, 'http://evil.example', null],
+    ['no origin', ORIGIN, undefined, null],
+    ['any origin when allowed', '*', 'http://any.example', '*'],
+    ['one of several origins', ['http://localhost:5173', ORIGIN], ORIGIN, ORIGIN],
+  ])('a request from %s', async (_name, allowed, from, expected) => {
+    await start({ origin: allowed });
+    const response = await get('/v3/ping/', from ? { Origin: from } : {});
+    expect(response.headers.get('access-control-allow-origin')).toBe(expected);
+    expect(response.headers.get('vary')).toBe('Origin');
+  });
+
+  it('answers a preflight with the allowed methods, also for a private-network ask', async () => {
+    await start();
+    const response = await get(
+      '/v3/event/',
+      { Origin: ORIGIN, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Private-Network': 'true' },
+      'OPTIONS',
+    );
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(response.headers.get('access-control-allow-methods')).toBe('GET, OPTIONS');
+    expect(response.headers.get('access-control-allow-private-network')).toBe('true');
+  });
+
+  it('a later origin replaces the first', async () => {
+    await start();
+    service!.setOrigin('http://localhost:5173/');
+    const response = await get('/v3/ping/', { Origin: 'http://localhost:5173' });
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+});
+
+describe('log', () => {
+  it('writes one line per request, also for unknown paths and methods, and never the key', async () => {
+    await start({ mode: 'never' });
+    await get(await eventQuery(KEY));
+    await get(`/v3/event/?a=${KEY}&note=${encodeURIComponent(`line\nbreak ${KEY}`)}`);
+    await get('/elsewhere?x=1');
+    await get('/v3/ping/', {}, 'POST');
+    await expect(getWithin('/v3/ping/?l=1', 200)).rejects.toThrow();
+    expect(lines).toHaveLength(5);
+    expect(service!.requests.map((r) => [r.method, r.path, r.status])).toEqual([
+      ['GET', '/v3/event/', 200],
+      ['GET', '/v3/event/', 403],
+      ['GET', '/elsewhere', 404],
+      ['POST', '/v3/ping/', 405],
+      ['GET', '/v3/ping/', null],
+    ]);
+    for (const line of lines) {
+      expect(line).not.toContain('\n');
+      expect(line).not.toContain(KEY);
+      expect(line).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z (GET|POST) \//);
+    }
+    expect(lines[0]).toMatch(/"_s":"[a-z0-9_-]{43}"\} signature=valid app=known -> 200$/);
+    expect(lines[1]).toContain('"a":"[key]","note":"line\\nbreak [key]"');
+  });
+});
+
+describe('the app client against the service', () => {
+  function client(baseUrl: string) {
+    const intervals: (number | undefined)[] = [];
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const app = ReportingService.init(
+      { setMinInterval: (v) => intervals.push(v) },
+      new PingEndpoint(baseUrl, APP_ID, KEY, true),
+      { lifecycle: { observe: () => () => {} } },
+    );
+    return { app, intervals };
+  }
+
+  it('pings and reports a signed impression to a loopback base URL, never sending the key', async () => {
+    const s = await start({ reply: { isEnabled: false, interstitialDelay: 60000 } });
+    const { app, intervals } = client(`${s.url}/ignored/path`);
+    await vi.waitFor(() => expect(intervals).toEqual([60000]));
+    expect(app.adsEnabled).toBe(false);
+    await app.reportInterstitialImpression();
+
+    expect(s.requests.map((r) => [r.path, r.params.a, r.signatureValid])).toEqual([
+      ['/v3/ping/', APP_ID, undefined],
+      ['/v3/event/', APP_ID, true],
+    ]);
+    expect(Object.keys(s.requests[1].params)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+    for (const request of s.requests) {
+      expect(request.url).not.toContain(KEY);
+      expect(JSON.stringify(request.headers)).not.toContain(KEY);
+    }
+  });
+
+  it.each([
+    ['a 500 answer', '500'],
+    ['a malformed reply', 'malformed'],
+  ] as const)('%s changes nothing and re-arms the timer', async (_name, mode) => {
+    const s = await start({ mode, reply: { isEnabled: false } });
+    const { app, intervals } = client(s.url);
+    await vi.waitFor(() => expect(app.pingTimer).toBeDefined());
+    expect(app.adsEnabled).toBe(true);
+    expect(intervals).toEqual([]);
+  });
+});
+
+describe('command line', () => {
+  it('reads the reply from a file, then the flags over it, and the key from the environment', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'reporting-'));
+    const file = join(dir, 'reply.json');
+    writeFileSync(file, JSON.stringify({ isEnabled: true, interstitialDelay: 1000, extra: 'kept' }));
+    const options = parseCommandLine(
+      [
+        '--port=0',
+        '--reply-file',
+        file,
+        '--interstitial-delay',
+        '60000',
+        '--splash-delay-min',
+        'soon',
+        '--origin',
+        ORIGIN,
+        '--mode',
+        'malformed',
+      ],
+      { REPORTING_SIGNING_KEY: KEY },
+    );
+    expect(options).toEqual({
+      port: 0,
+      host: '127.0.0.1',
+      appId: undefined,
+      key: KEY,
+      origin: [ORIGIN],
+      reply: { isEnabled: true, interstitialDelay: 60000, extra: 'kept', splashDelayMin: 'soon' },
+      mode: 'malformed',
+    });
+  });
+
+  it.each([[['--mode', 'slow']], [['--port', '70000']], [['--unknown']]])('refuses %j', (args) => {
+    expect(() => parseCommandLine(args, {})).toThrow();
+  });
+});
