@@ -13,7 +13,9 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
+          // The scripts and root configs outside tsconfig.json share one default project.
           allowDefaultProject: ['*.js', 'vitest.browser.config.ts', 'scripts/*.mjs'],
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
         },
         tsconfigRootDir: import.meta.dirname,
       },
