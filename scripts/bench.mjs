@@ -3,9 +3,8 @@
 //    paused, then loaded afresh from the HTTP cache);
 //  - start of a page's playlist (a new media-session handler) to its first sound.
 // Runs the audio harness page on a Vite dev server over the project root.
-import { chromiumPath } from './chromium.mjs';
+import { launchChromium } from './chromium.mjs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,15 +18,7 @@ let browser;
 try {
   await server.listen();
   const url = server.resolvedUrls?.local[0];
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   const page = await browser.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -1,7 +1,7 @@
 // Reports the built app's first-load weight and its time to first screen, against their budgets.
 // Usage: node scripts/size.mjs [distDir]   (npm run size builds first)
 // Exits 1 when a budget is passed or cannot be checked, naming each such budget last.
-import { findChromium } from './chromium.mjs';
+import { findChromium, launchChromium } from './chromium.mjs';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -190,18 +190,11 @@ async function serve(dist) {
 // ---------------------------------------------------------------- browser timing
 
 /** Time from navigation start to the app's first-screen mark (or first contentful paint), in ms. */
-async function timeFirstScreen(url, executablePath) {
-  const { chromium } = await import('playwright-core');
-  const args = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+async function timeFirstScreen(url) {
+  // the new headless mode, which paints as a headed browser does
+  const args = ['--headless=new'];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: false, args });
+  const browser = await launchChromium(args, { headless: false });
   const runs = [];
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -256,15 +249,14 @@ async function main() {
   console.log(`first-load JS+CSS: ${kB(total)} kB gzip (budget ${BUDGET_KB} kB)${over}`);
   if (over) failed.push(`first-load JS+CSS: ${kB(total)} kB gzip over the ${BUDGET_KB} kB budget`);
 
-  const executablePath = findChromium();
-  if (!executablePath) {
+  if (!findChromium()) {
     console.log('first screen: not measured (no chromium; set CHROMIUM_PATH)');
     return [...failed, 'first screen: not measured'];
   }
   let server;
   try {
     server = await serve(dist);
-    const runs = await timeFirstScreen(server.url, executablePath);
+    const runs = await timeFirstScreen(server.url);
     const times = runs
       .map((r) => r.time)
       .filter((t) => typeof t === 'number')
