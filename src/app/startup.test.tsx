@@ -11,8 +11,7 @@ import { AnalyticsListener } from '../reporting/analytics';
 import { ProviderContainer, readProvider } from '../ui/providers';
 import { featureConfigProvider } from './template-providers';
 import { ADS_STARTUP_FAILURE, main, type StartupPlatform } from './startup';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { flush } from '../core/test-support';
 
 let order: string[];
 let crash: FakeCrashReports;

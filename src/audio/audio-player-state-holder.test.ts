@@ -5,7 +5,8 @@ import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import { AudioProcessingState, RepeatMode } from '../platform/media-session';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
-import { flush, playlistOf, rig, type Rig } from './test-support';
+import { playlistOf, rig, type Rig } from './test-support';
+import { flush } from '../core/test-support';
 
 let logLines: string[];
 beforeEach(() => {

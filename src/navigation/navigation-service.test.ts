@@ -3,6 +3,7 @@ import type { PageConfig } from '../config/records';
 import { MemoryAnalyticsAgent, setAnalyticsAgent } from '../platform/analytics';
 import { FakeCrashReports, setCrashReports } from '../platform/crash-reports';
 import { NavigationService, noOpAction, type NavigationInterceptor } from './navigation-service';
+import { flush } from '../core/test-support';
 
 const target = {
   route: '/audioplayer_1',
@@ -14,8 +15,6 @@ let log: string[];
 let analytics: MemoryAnalyticsAgent;
 let crash: FakeCrashReports;
 let service: NavigationService;
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function interceptor(
   name: string,

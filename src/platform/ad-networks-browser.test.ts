@@ -6,8 +6,7 @@ import { adPage } from '../ads/ads-test-support';
 import { setAdMob, setAudienceNetwork } from './ad-networks';
 import { BrowserAdMob, BrowserAudienceNetwork } from './ad-networks-browser';
 import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from './diagnostics';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { flush } from '../core/test-support';
 
 afterEach(() => {
   setAdMob(undefined);
@@ -30,7 +29,7 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
     c.start();
     c.navigationCount = 5;
     expect(await c.onNavigate(adPage(), () => {})).toBe(false);
-    await settle();
+    await flush();
     expect([admob.lastFailureMs, facebook.lastFailureMs]).toEqual([now, now]);
     expect([admob.isLoading, facebook.isLoading, admob.isLoaded, facebook.isLoaded]).toEqual([
       false,
@@ -60,7 +59,7 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
       buttonTitle: '#fff',
       buttonBorder: '#fff',
     });
-    await settle();
+    await flush();
     expect(lines).toEqual(['Facebook Banner Ad: ERROR -->  {"error_code":1001,"error_message":"No fill"}']);
     expect(markLoaded).not.toHaveBeenCalled();
     expect(holder.state).toBeInstanceOf(BannerAdInitial);
@@ -72,7 +71,7 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
     new BrowserAudienceNetwork()
       .loadBanner({ placementId: 'x', width: 320, height: 50, keepAlive: true }, listener)
       .dispose();
-    await settle();
+    await flush();
     expect(listener).not.toHaveBeenCalled();
   });
 });
