@@ -3,21 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
 import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../app/active-playlist';
-import { AppConfigContext, AppOverlayStateHolder, activePlaylistToken, appOverlayToken } from '../app/app-holders';
+import { activePlaylistToken } from '../app/app-holders';
 import { buildAppConfig } from '../config/build-app-config';
 import { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { showDialog } from '../ui/dialogs';
 import { HolderProvider } from '../ui/holder-react';
-import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { snackBars } from '../ui/snackbar';
-import { actNow, mount } from '../ui/test-dom';
-import { ThemeScope } from '../ui/theme-css';
+import { actNow } from '../ui/test-dom';
 import { setAudioPlatform } from './audio-platform';
 import { AudioPlayerPage } from './audio-player-page';
 import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
 import { fakePlatform } from './test-support';
 import type { FakeAudioPlatform } from './audio-platform-fake';
 import type { PlaylistAudioHandler } from './playlist-audio-handler';
+import { mountPages } from '../pages/frame/test-support';
 
 vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 
@@ -63,19 +62,14 @@ const emptyPage = new AudioPlayerPageConfig({
 function setup() {
   const routes: Record<string, () => ReactNode> = { '/': () => <p>home</p> };
   for (const p of [...soundPages, emptyPage]) routes[p.route] = () => <AudioPlayerPage config={p} />;
-  const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
-  nav.start();
-  const view = mount(
-    <AppConfigContext.Provider value={config}>
+  const { nav, view } = mountPages(config, routes, {
+    initialRoute: '/',
+    wrap: (tree) => (
       <HolderProvider token={activePlaylistToken} value={active}>
-        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-          <ThemeScope theme={config.theme}>
-            <NavigatorView navigator={nav} />
-          </ThemeScope>
-        </HolderProvider>
+        {tree}
       </HolderProvider>
-    </AppConfigContext.Provider>,
-  );
+    ),
+  });
   const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page:not([hidden])')].at(-1)!;
   const button = (name: string) =>
     [...top().querySelectorAll<HTMLButtonElement>('button')].find(

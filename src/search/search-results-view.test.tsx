@@ -2,7 +2,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../app/app-holders';
 import { buildAppConfig } from '../config/build-app-config';
 import { AudioPlayerPageConfig, type PageConfig } from '../config/records';
 import { NavigationService, type NavigationInterceptor } from '../navigation/navigation-service';
@@ -10,9 +9,9 @@ import { PageScaffold } from '../pages/frame/page-scaffold';
 import { HolderProvider } from '../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { flush, mount } from '../ui/test-dom';
-import { ThemeScope } from '../ui/theme-css';
 import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from './search-results-view';
 import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from './search-state';
+import { click, mountPages } from '../pages/frame/test-support';
 
 vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 
@@ -42,19 +41,7 @@ function setup(page: PageConfig) {
   const routes: Record<string, () => ReactNode> = {};
   for (const p of pages) routes[p.route] = () => <p className="stub">{p.route}</p>;
   routes['/page'] = () => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />;
-  const nav = new Navigator<ReactNode>({ routes, initialRoute: '/page', history: new MemoryHistoryPort() });
-  nav.start();
-  const view = mount(
-    <AppConfigContext.Provider value={config}>
-      <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-        <ThemeScope theme={config.theme}>
-          <NavigatorView navigator={nav} />
-        </ThemeScope>
-      </HolderProvider>
-    </AppConfigContext.Provider>,
-  );
-  const q = <E extends HTMLElement = HTMLElement>(sel: string) => view.container.querySelector<E>(sel);
-  const qa = (sel: string) => [...view.container.querySelectorAll<HTMLElement>(sel)];
+  const { nav, q, qa } = mountPages(config, routes);
   const showing = () => q('.search-cross-fade')?.dataset.showing;
   const children = () => qa('.search-cross-fade__child');
   const submit = async (text: string) => {
@@ -68,11 +55,6 @@ function setup(page: PageConfig) {
   };
   return { nav, q, qa, showing, children, submit };
 }
-
-const click = (el: Element | null | undefined) =>
-  act(() => {
-    (el as HTMLElement).click();
-  });
 
 describe('page search in the page frame', () => {
   it('a searching page shows the hits over its body, and a hit opens its page through the navigation service', async () => {

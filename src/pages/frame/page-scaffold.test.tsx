@@ -2,17 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../app/app-holders';
 import { buildAppConfig } from '../../config/build-app-config';
 import { AboutPageConfig, AudioPlayerPageConfig, IconRef, type PageConfig } from '../../config/records';
 import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
-import { HolderProvider } from '../../ui/holder-react';
-import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
-import { flush, mount } from '../../ui/test-dom';
-import { ThemeScope } from '../../ui/theme-css';
+import { flush } from '../../ui/test-dom';
 import { AppBarAction, type ActionContext } from '../app-bar-action';
 import { RatingService, type RatePromptContext } from '../rate-prompt/rating-service';
 import { PageScaffold } from './page-scaffold';
+import { click, mountPages } from './test-support';
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);
@@ -46,28 +43,10 @@ function setup(page: PageConfig, options: { initial?: '/' | '/page'; frame?: () 
   routes['/'] = () => <p className="stub">home</p>;
   routes['/page'] =
     options.frame ?? (() => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />);
-  const history = new MemoryHistoryPort();
-  const nav = new Navigator<ReactNode>({ routes, initialRoute: options.initial ?? '/page', history });
-  nav.start();
-  const view = mount(
-    <AppConfigContext.Provider value={config}>
-      <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-        <ThemeScope theme={config.theme}>
-          <NavigatorView navigator={nav} />
-        </ThemeScope>
-      </HolderProvider>
-    </AppConfigContext.Provider>,
-  );
-  const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page')].at(-1)!;
-  const q = <E extends HTMLElement = HTMLElement>(sel: string) => view.container.querySelector<E>(sel);
-  const qa = (sel: string) => [...view.container.querySelectorAll<HTMLElement>(sel)];
-  return { nav, view, top, q, qa, history };
+  const harness = mountPages(config, routes, { initialRoute: options.initial });
+  const top = () => [...harness.view.container.querySelectorAll<HTMLElement>('.nav-page')].at(-1)!;
+  return { ...harness, top };
 }
-
-const click = (el: Element | null | undefined) =>
-  act(() => {
-    (el as HTMLElement).click();
-  });
 
 const names = (els: HTMLElement[]) => els.map((b) => b.getAttribute('aria-label'));
 
