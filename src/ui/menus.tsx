@@ -147,6 +147,7 @@ export function PopupMenuButton<T>({
   const onClick = (e: { currentTarget: HTMLButtonElement }) => {
     const r = e.currentTarget.getBoundingClientRect();
     setOpen(true);
+    // a route's result only ever resolves
     void showPopupMenu(navigator, {
       anchorRect: { left: r.left, top: r.top, width: r.width, height: r.height },
       items: typeof items === 'function' ? items() : items,

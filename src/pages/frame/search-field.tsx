@@ -40,7 +40,7 @@ export function SearchFieldOverlay({ onSearchSubmitted }: SearchFieldOverlayProp
     () =>
       navigator.addBackGuard(() => {
         if (!navigator.isTop(route) || holder.isClosed) return false;
-        void holder.add(CloseSearchBar);
+        void holder.add(CloseSearchBar); // the bar's handlers only emit
         return openAtLastBuild.current;
       }),
     [navigator, route, holder],
@@ -104,13 +104,13 @@ export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: SearchSu
   const onBack = () => {
     setValue('');
     void onSearchSubmitted(current.current); // a search never rejects: a failure ends in its state
-    void holder.add(CloseSearchBar);
+    void holder.add(CloseSearchBar); // the bar's handlers only emit
   };
   // The close, and the empty query it submits, come after the search of the query has ended.
   const onSearch = () => {
     const searching = onSearchSubmitted(current.current);
     const close = () => {
-      if (!holder.isClosed) void holder.add(CloseSearchBar);
+      if (!holder.isClosed) void holder.add(CloseSearchBar); // the bar's handlers only emit
     };
     if (searching) void searching.then(close);
     else close();
@@ -123,7 +123,7 @@ export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: SearchSu
     if (e.key !== 'Escape') return;
     e.preventDefault();
     e.stopPropagation();
-    void holder.add(CloseSearchBar);
+    void holder.add(CloseSearchBar); // the bar's handlers only emit
   };
 
   return (

@@ -39,6 +39,7 @@ export function showNoticeDialog(
     return;
   }
   const markShown = () => holder.markShown().catch((error: unknown) => consoleLine(`Launch notice: ${String(error)}`));
+  // a route's result only ever resolves
   void showDialog<boolean>(
     navigator,
     (close) => (
