@@ -136,7 +136,7 @@ export class CoachMarkStateHolderBase<
       skipLabel: COACH_MARK_SKIP,
       onFinish: () => this.markShown(),
       onSkip: () => {
-        void this.markShown();
+        void this.markShown(); // it catches its own failures
         return true;
       },
     });

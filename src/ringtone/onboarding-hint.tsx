@@ -53,6 +53,7 @@ class CoachMarkOverlay implements CoachMarkTutorial<CoachMarkViewContext> {
     );
     this.route = navigator.top;
     // Closed by Escape or the back button: the user skipped it.
+    // a route's result only ever resolves
     void closed.then(() => {
       if (this.ended) return;
       this.ended = true;

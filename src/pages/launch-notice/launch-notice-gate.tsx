@@ -49,7 +49,7 @@ export function showNoticeDialog(
           <TextButton
             onClick={() => {
               close(true);
-              void markShown();
+              void markShown(); // its failures are logged
             }}
           >
             OK
@@ -60,7 +60,7 @@ export function showNoticeDialog(
     { barrierDismissible: false },
   ).then((result) => {
     // Closed by back: stored as shown all the same.
-    if (result === undefined) void markShown();
+    if (result === undefined) void markShown(); // its failures are logged
   });
 }
 
