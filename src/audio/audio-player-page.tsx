@@ -72,7 +72,7 @@ function PageHolders({ config, panel }: PageProps): ReactNode {
   const appConfig = useAppConfig();
   const createPlayer = () => {
     const holder = new AudioPlayerStateHolder(config.route, true, activePlaylist, appConfig.appId);
-    void holder.loadTracks(config.playlist);
+    void holder.loadTracks(config.playlist); // a failed load ends in the state
     return holder;
   };
   return (
