@@ -4,7 +4,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { adPage, adWorld, type AdWorld } from './ads-test-support';
 import { DEFAULT_MIN_INTERVAL_MS, InterstitialCoordinator, randomIntInRange } from './interstitial-coordinator';
 import { AdMobInterstitialUnit, FacebookInterstitialUnit, InterstitialAdUnit } from './units';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 /** A unit whose readiness the test sets; records what the coordinator asks of it. */
 class ScriptedUnit extends InterstitialAdUnit {

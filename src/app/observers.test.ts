@@ -4,7 +4,7 @@ import type { NavigationService } from '../navigation/navigation-service';
 import { FakeOrientation } from '../platform/orientation';
 import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from './active-playlist';
 import { OrientationObserver, RouteGuardObserver, orientationsForRoute, type ObservedRoute } from './observers';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 const page = (name?: string): ObservedRoute => ({ settings: { name }, isPageRoute: true });
 const popup = (): ObservedRoute => ({ settings: {}, isPageRoute: false });

@@ -11,7 +11,7 @@ import { AnalyticsListener } from '../reporting/analytics';
 import { ProviderContainer, readProvider } from '../ui/providers';
 import { featureConfigProvider } from './template-providers';
 import { ADS_STARTUP_FAILURE, main, type StartupPlatform } from './startup';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 let order: string[];
 let crash: FakeCrashReports;

@@ -16,7 +16,7 @@ import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
 import { fakePlatform } from './test-support';
 import type { FakeAudioPlatform } from './audio-platform-fake';
 import type { PlaylistAudioHandler } from './playlist-audio-handler';
-import { mountPages } from '../pages/frame/test-support';
+import { mountPages } from '../pages/frame/frame-test-support';
 
 vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 

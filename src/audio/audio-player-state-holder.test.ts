@@ -6,7 +6,7 @@ import { AudioProcessingState, RepeatMode } from '../platform/media-session';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
 import { playlistOf, rig, type Rig } from './test-support';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 let logLines: string[];
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { AudioProcessingState, MediaItem, RepeatMode, ShuffleMode } from '../pla
 import { PlayerError } from './player-state';
 import { PlaylistAudioHandler, isRecoverableFailure, parseWholeNumber } from './playlist-audio-handler';
 import { mediaItems } from './test-support';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 interface Setup {
   n?: number;

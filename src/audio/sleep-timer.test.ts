@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateHolder } from '../ui/holder';
 import { SleepTimer, pickedDuration, sleepTimerLabel, type Ticker } from './sleep-timer';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 /** A ticker driven by hand: `advance(ms)` runs the ticks that fall due. */
 class FakeTicker implements Ticker {

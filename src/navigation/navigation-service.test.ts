@@ -3,7 +3,7 @@ import type { PageConfig } from '../config/records';
 import { MemoryAnalyticsAgent, setAnalyticsAgent } from '../platform/analytics';
 import { FakeCrashReports, setCrashReports } from '../platform/crash-reports';
 import { NavigationService, noOpAction, type NavigationInterceptor } from './navigation-service';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 const target = {
   route: '/audioplayer_1',

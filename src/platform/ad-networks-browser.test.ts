@@ -6,7 +6,7 @@ import { adPage } from '../ads/ads-test-support';
 import { setAdMob, setAudienceNetwork } from './ad-networks';
 import { BrowserAdMob, BrowserAudienceNetwork } from './ad-networks-browser';
 import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from './diagnostics';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 afterEach(() => {
   setAdMob(undefined);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameWebView, type FrameElement } from './web-view';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 class FakeFrame implements FrameElement {
   src = '';

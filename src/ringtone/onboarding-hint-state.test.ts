@@ -9,7 +9,7 @@ import {
   type CoachMarkOptions,
   type CoachMarkTutorial,
 } from './onboarding-hint-state';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 interface Ctx {
   isMounted: () => boolean;

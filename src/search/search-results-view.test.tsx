@@ -11,7 +11,7 @@ import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { flush, mount } from '../ui/test-dom';
 import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from './search-results-view';
 import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from './search-state';
-import { click, mountPages } from '../pages/frame/test-support';
+import { click, mountPages } from '../pages/frame/frame-test-support';
 
 vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 

@@ -14,7 +14,7 @@ import {
   type SearchState,
 } from './search-state';
 import { submitSearch } from './search-submit';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 const config = buildAppConfig();
 const [page1, page2, page3] = config.pages.map((e) => e.page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventStateHolder, StateHolder, CLOSED_EMIT_MESSAGE } from './holder';
 import { ValueRecord } from './value';
-import { flush } from '../core/test-support';
+import { flush } from '../core/core-test-support';
 
 class Count extends ValueRecord {
   readonly kind = 'Count';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { act } from 'preact/test-utils';
-import { flush as coreFlush } from '../core/test-support';
+import { flush as coreFlush } from '../core/core-test-support';
 
 /** Test helper: renders into a fresh element of the document. */
 export function mount(element: ReactNode): {

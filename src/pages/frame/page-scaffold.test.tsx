@@ -9,7 +9,7 @@ import { flush } from '../../ui/test-dom';
 import { AppBarAction, type ActionContext } from '../app-bar-action';
 import { RatingService, type RatePromptContext } from '../rate-prompt/rating-service';
 import { PageScaffold } from './page-scaffold';
-import { click, mountPages } from './test-support';
+import { click, mountPages } from './frame-test-support';
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);

@@ -9,7 +9,7 @@ import {
   type FocusTarget,
   type SearchBarState,
 } from './search-bar';
-import { flush } from '../../core/test-support';
+import { flush } from '../../core/core-test-support';
 
 /** A field that takes the focus only while `focusable` is true, as a hidden strip refuses it. */
 function fakeField(focusable = true) {

@@ -17,7 +17,7 @@ import { flush, mount } from '../../ui/test-dom';
 import { PageScaffold } from '../frame/page-scaffold';
 import { LanguagePage } from './language-picker';
 import { LANGUAGES_NOT_SUPPORTED_MESSAGE, selectedLanguageProvider } from './language-state';
-import { click, mountPages } from '../frame/test-support';
+import { click, mountPages } from '../frame/frame-test-support';
 
 vi.mock('../rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 

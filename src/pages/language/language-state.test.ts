@@ -12,7 +12,7 @@ import {
   LANGUAGES_NOT_SUPPORTED_MESSAGE,
   selectedLanguageProvider,
 } from './language-state';
-import { flush } from '../../core/test-support';
+import { flush } from '../../core/core-test-support';
 
 const english = { code: 'en', name: 'English' };
 const german = { code: 'de', name: 'Deutsch' };

@@ -8,7 +8,7 @@ import type { RateDialogChoice, RateDialogRequest } from './rate-dialog';
 import { checkRatePrompt } from './rate-prompt-check';
 import { DAY_MS } from './rate-prompt';
 import { LateInitializationError, RatingService, type RatePromptContext } from './rating-service';
-import { flush } from '../../core/test-support';
+import { flush } from '../../core/core-test-support';
 
 const T0 = Date.UTC(2024, 0, 10, 12);
 const CONFIG = new RatingConfig('com.example.app', 1, 1, 'Please rate us.');

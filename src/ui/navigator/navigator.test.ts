@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryHistoryPort } from './history';
 import { Navigator, type NavigatorObserver, type Route } from './navigator';
-import { flush } from '../../core/test-support';
+import { flush } from '../../core/core-test-support';
 
 // Lets every pending history move arrive, including moves the arrivals start.
 const settle = async () => {
