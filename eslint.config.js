@@ -14,7 +14,7 @@ export default tseslint.config(
       parserOptions: {
         projectService: {
           // The scripts and root configs outside tsconfig.json share one default project.
-          allowDefaultProject: ['*.js', 'vitest.browser.config.ts', 'scripts/*.mjs'],
+          allowDefaultProject: ['*.js', '*.cjs', 'vitest.browser.config.ts', 'scripts/*.mjs'],
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
         },
         tsconfigRootDir: import.meta.dirname,
@@ -53,7 +53,7 @@ export default tseslint.config(
   },
   {
     // The scripts are plain JavaScript: every value is untyped there, so the `any` checks have nothing to say.
-    files: ['**/*.{js,mjs}'],
+    files: ['**/*.{js,mjs,cjs}'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

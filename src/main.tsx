@@ -1,22 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import { initializeAds } from './ads/ads-startup';
-import { installBrowserAudio } from './audio/audio-platform-browser';
+import { browserAudioPlatform } from './audio/audio-platform-browser';
 import { main } from './app/startup';
-import { BrowserCrashReports } from './platform/crash-reports-browser';
-import { setCrashReports } from './platform/crash-reports';
-import { BrowserFirebaseCore } from './platform/firebase';
+import { browserPorts } from './platform/ports-browser';
 import './ui/fonts';
 import './ui/ui.css';
 import './app/app.css';
 
-installBrowserAudio();
-const crash = new BrowserCrashReports();
-setCrashReports(crash);
+// The one place where the browser platform is built; everything below receives it.
+const ports = browserPorts();
 
 void main({
-  crashReports: crash,
-  firebase: new BrowserFirebaseCore(),
-  initializeAds,
+  ports,
+  audio: browserAudioPlatform(),
+  initializeAds: (config, services) => initializeAds(config, { ports, ...services }),
   runApp: (root) => {
     const host = document.getElementById('app');
     if (host) createRoot(host).render(root);

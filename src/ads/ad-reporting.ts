@@ -1,28 +1,9 @@
-import { ReportingService } from '../reporting/reporting-service';
-
-/** What the ad layer reads and calls of the reporting-service client. */
-export interface AdReporting {
-  /** The endpoint's switch: when off, replies are not consulted and impressions send nothing. */
-  readonly endpoint: { readonly enabled: boolean };
-  /** The last reply's "isEnabled". */
-  readonly adsEnabled: boolean | undefined;
-  /** Per-network switch by network name. */
-  readonly networkEnabled: ReadonlyMap<string, boolean> | Readonly<Record<string, boolean>>;
-  reportInterstitialImpression(): Promise<void>;
-}
-
-let override: (() => AdReporting | undefined) | undefined;
+import { ReportingService, type AdReporting } from '../reporting/reporting-service';
 
 /** The published reporting client, or none before the ads start-up has made it. */
 export function currentReporting(): AdReporting | undefined {
-  if (override) return override();
   if (!ReportingService.isPublished) return undefined;
   return ReportingService.instance;
-}
-
-/** Tests: answer this instead of the singleton; undefined restores it. */
-export function setReportingForAds(source: (() => AdReporting | undefined) | undefined): void {
-  override = source;
 }
 
 /** The per-network switch; absent entries allow the network. */

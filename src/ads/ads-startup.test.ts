@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdRegistries } from './ad-registries';
 import { buildAppConfig } from '../config/build-app-config';
 import { AppConfig, PingEndpoint } from '../config/records';
 import { NavigationService } from '../navigation/navigation-service';
-import { FakeCrashReports } from '../platform/crash-reports';
+import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { FakeConsentPlatform } from '../platform/consent-fake';
-import { FakeDeviceInfo, type DeviceInfo } from '../platform/device-info';
-import { FakeHttpClient } from '../platform/http';
-import { FakeNativeChannel, MissingNativeHandler } from '../platform/native-channel';
+import { type DeviceInfo } from '../platform/device-info';
+import { FakeDeviceInfo } from '../platform/device-info-fake';
+import { FakeHttpClient } from '../platform/http-fake';
+import { MissingNativeHandler } from '../platform/native-channel';
+import { FakeNativeChannel } from '../platform/native-channel-fake';
 import { PING_INTERVAL_MS, ReportingService } from '../reporting/reporting-service';
 import { adWorld, type AdWorld } from './ads-test-support';
 import {
@@ -15,19 +18,19 @@ import {
   NETWORK_START_TIMEOUT_MS,
   SDK_LEVEL_TIMEOUT_MS,
   StartupWaitTimeout,
-  initializeAds,
+  initializeAds as startAds,
   type AdsStartupDeps,
 } from './ads-startup';
 import { BannerRegistry } from './banner-registry';
-import { ConsentManager, UMP_OUTDATE_CHANNEL, UmpOutdateChannel } from './consent';
+import { ConsentManager, GdprDialogConsent, UMP_OUTDATE_CHANNEL, UmpOutdateChannel } from './consent';
+import { FakeGdprDialog } from '../platform/consent-fake';
 import { InterstitialCoordinator } from './interstitial-coordinator';
-import { NativeAdRegistry } from './native-ad-registry';
 import {
   AdMobInterstitialUnit,
   FacebookBannerUnit,
   FacebookInterstitialUnit,
   FacebookNativeUnit,
-  type InterstitialAdUnit,
+  type AdUnits,
 } from './units';
 
 /** An AdMob unit whose network start answers what the test says and records the call. */
@@ -37,7 +40,7 @@ class ScriptedAdMobUnit extends AdMobInterstitialUnit {
     private readonly log: string[],
     private readonly answer: () => Promise<boolean>,
   ) {
-    super(id);
+    super(id, ads.ports);
   }
 
   override initializeNetwork(): Promise<boolean> {
@@ -47,49 +50,64 @@ class ScriptedAdMobUnit extends AdMobInterstitialUnit {
 }
 
 let ads: AdWorld;
+let registries: AdRegistries;
+let navigation: NavigationService;
 let lines: string[];
 let events: string[];
 
 beforeEach(() => {
   ads = adWorld();
+  navigation = new NavigationService(ads.platform);
   lines = [];
   events = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   });
-  NavigationService.resetForTests();
-  BannerRegistry.resetForTests();
-  NativeAdRegistry.resetForTests();
+  registries = new AdRegistries();
   ReportingService.resetForTests();
 });
 
 afterEach(() => {
   ReportingService.resetForTests();
-  NavigationService.resetForTests();
-  BannerRegistry.resetForTests();
-  NativeAdRegistry.resetForTests();
+  registries = new AdRegistries();
   ads.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 interface Units {
-  interstitial?: InterstitialAdUnit[];
+  interstitial?: (AdMobInterstitialUnit | FacebookInterstitialUnit)[];
   banner?: FacebookBannerUnit[];
   native?: FacebookNativeUnit[];
   endpoint?: PingEndpoint;
 }
 
+/** The working units each test configuration was made with. */
+const madeUnits = new WeakMap<AppConfig, AdUnits>();
+
 function config(u: Units = {}): AppConfig {
-  return new AppConfig({
+  const interstitial = u.interstitial ?? [
+    new AdMobInterstitialUnit('admob-1', ads.ports),
+    new FacebookInterstitialUnit('fb-i', ads.ports),
+  ];
+  const banner = u.banner ?? [new FacebookBannerUnit('fb-b', ads.ports)];
+  const native = u.native ?? [new FacebookNativeUnit('fb-n', ads.ports)];
+  const made = new AppConfig({
     ...buildAppConfig(),
-    interstitialUnits: u.interstitial ?? [new AdMobInterstitialUnit('admob-1'), new FacebookInterstitialUnit('fb-i')],
-    bannerUnits: u.banner ?? [new FacebookBannerUnit('fb-b')],
-    nativeUnits: u.native ?? [new FacebookNativeUnit('fb-n')],
+    interstitialUnits: interstitial,
+    bannerUnits: banner,
+    nativeUnits: native,
     pingEndpoint:
       u.endpoint ??
       new PingEndpoint('https://reports.example.test', '0b6f3c1e-9a2d-4e57-8c31-5d7f0a9b2e64', '9f3a61c4', true),
   });
+  madeUnits.set(made, { interstitial, banner, native });
+  return made;
+}
+
+/** The start-up with the very units the test configured, so that it can watch them. */
+function initializeAds(c: AppConfig, deps: AdsStartupDeps): Promise<void> {
+  return startAds(c, { units: madeUnits.get(c), ...deps });
 }
 
 interface Harness {
@@ -101,7 +119,7 @@ interface Harness {
   device: FakeDeviceInfo;
 }
 
-function harness(level = 30, overrides: Partial<AdsStartupDeps> = {}): Harness {
+function harness(level = 30, overrides: Partial<AdsStartupDeps> & { deviceInfo?: DeviceInfo } = {}): Harness {
   const crash = new FakeCrashReports();
   const consent = new FakeConsentPlatform();
   consent.holdUpdate = true;
@@ -111,18 +129,24 @@ function harness(level = 30, overrides: Partial<AdsStartupDeps> = {}): Harness {
   });
   const pings = new FakeHttpClient();
   const device = new FakeDeviceInfo(level);
+  const { deviceInfo, ...rest } = overrides;
   const deps: AdsStartupDeps = {
-    deviceInfo: device,
-    crashReports: crash,
-    consent: new ConsentManager({ platform: () => consent, outdate: () => new UmpOutdateChannel(channel) }),
+    ports: { ...ads.platform, deviceInfo: deviceInfo ?? device, crashReports: crash },
+    navigation,
+    registries,
+    consent: new ConsentManager({
+      platform: () => consent,
+      outdate: () => new UmpOutdateChannel(channel),
+      gdpr: () => new GdprDialogConsent(() => new FakeGdprDialog()),
+    }),
     reporting: { httpClient: new FakeHttpClient(), oneOffHttp: () => pings, lifecycle: { observe: () => () => {} } },
-    ...overrides,
+    ...rest,
   };
   return { deps, crash, consent, channel, pings, device };
 }
 
 function coordinatorOf(): InterstitialCoordinator | undefined {
-  return NavigationService.instance.interceptors.find((i) => i instanceof InterstitialCoordinator);
+  return navigation.interceptors.find((i) => i instanceof InterstitialCoordinator);
 }
 
 describe('initializeAds', () => {
@@ -137,12 +161,12 @@ describe('initializeAds', () => {
     expect(h.consent.calls).toEqual(['update']);
     expect(ads.admob.initializeCalls).toBe(1);
 
-    expect(NativeAdRegistry.instance.units).toEqual(c.nativeUnits);
-    const interceptors = NavigationService.instance.interceptors;
+    expect(registries.native.units).toEqual(c.nativeUnits);
+    const interceptors = navigation.interceptors;
     expect(interceptors).toHaveLength(2);
     const coordinator = interceptors[0] as InterstitialCoordinator;
     expect(coordinator).toBeInstanceOf(InterstitialCoordinator);
-    expect(interceptors[1]).toBe(BannerRegistry.instance);
+    expect(interceptors[1]).toBe(registries.banner);
     expect(ReportingService.instance.coordinator).toBe(coordinator);
 
     expect(coordinator.units).toEqual(c.interstitialUnits);
@@ -150,12 +174,12 @@ describe('initializeAds', () => {
     expect(coordinator.initialized).toBe(true);
     expect(coordinator.showThreshold).toBeGreaterThanOrEqual(2);
     expect(coordinator.showThreshold).toBeLessThanOrEqual(5);
-    for (const unit of c.interstitialUnits) expect(unit.coordinator).toBe(coordinator);
+    for (const unit of madeUnits.get(c)!.interstitial) expect(unit.coordinator).toBe(coordinator);
     expect(ads.admob.loads.map((l) => l.adUnitId)).toEqual(['admob-1']);
     expect(ads.audience.interstitialLoads).toEqual([]);
 
-    expect(BannerRegistry.instance.units).toEqual(c.bannerUnits);
-    expect((c.bannerUnits[0] as FacebookBannerUnit).registry).toBe(BannerRegistry.instance);
+    expect(registries.banner.units).toEqual(c.bannerUnits);
+    expect((c.bannerUnits[0] as FacebookBannerUnit).registry).toBe(registries.banner);
     expect(h.crash.captured).toEqual([]);
   });
 
@@ -165,9 +189,9 @@ describe('initializeAds', () => {
     expect(h.pings.requests).toHaveLength(1);
     expect(h.channel.calls).toEqual([]);
     expect(ads.admob.initializeCalls).toBe(0);
-    expect(NavigationService.instance.interceptors).toEqual([]);
-    expect(NativeAdRegistry.instance.units).toEqual([]);
-    expect(BannerRegistry.instance.units).toEqual([]);
+    expect(navigation.interceptors).toEqual([]);
+    expect(registries.native.units).toEqual([]);
+    expect(registries.banner.units).toEqual([]);
     expect(h.crash.captured).toEqual([]);
   });
 
@@ -178,13 +202,13 @@ describe('initializeAds', () => {
   ])('%s', async (_name, units: Units, kinds: unknown[]) => {
     const h = harness();
     await initializeAds(config(units), h.deps);
-    const interceptors = NavigationService.instance.interceptors;
+    const interceptors = navigation.interceptors;
     expect(interceptors.map((i) => i.constructor)).toEqual(kinds);
   });
 
   it('without a unit that needs consent runs neither the consent step nor a network start', async () => {
     const h = harness();
-    await initializeAds(config({ interstitial: [new FacebookInterstitialUnit('fb-i')] }), h.deps);
+    await initializeAds(config({ interstitial: [new FacebookInterstitialUnit('fb-i', ads.ports)] }), h.deps);
     expect(h.channel.calls).toEqual([]);
     expect(ads.admob.initializeCalls).toBe(0);
     expect(coordinatorOf()?.units).toHaveLength(1);
@@ -195,11 +219,12 @@ describe('initializeAds', () => {
     const missing = new ConsentManager({
       platform: () => h.consent,
       outdate: () => new UmpOutdateChannel(new FakeNativeChannel(UMP_OUTDATE_CHANNEL)),
+      gdpr: () => new GdprDialogConsent(() => new FakeGdprDialog()),
     });
     await expect(initializeAds(config(), { ...h.deps, consent: missing })).resolves.toBeUndefined();
     expect(ads.admob.initializeCalls).toBe(0);
-    expect(NavigationService.instance.interceptors).toEqual([]);
-    expect(NativeAdRegistry.instance.units).toEqual([]);
+    expect(navigation.interceptors).toEqual([]);
+    expect(registries.native.units).toEqual([]);
     expect(h.crash.captured).toHaveLength(1);
     const [report] = h.crash.captured;
     expect(report.error).toBeInstanceOf(MissingNativeHandler);
@@ -264,7 +289,7 @@ describe('initializeAds time-outs', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(h.crash.captured[0].error).toBeInstanceOf(StartupWaitTimeout);
-    expect(NavigationService.instance.interceptors).toEqual([]);
+    expect(navigation.interceptors).toEqual([]);
   });
 
   it('a consent step whose native call never answers ends the start-up after its bound', async () => {
@@ -276,7 +301,7 @@ describe('initializeAds time-outs', () => {
     expect(h.crash.captured).toHaveLength(1);
     expect(h.crash.captured[0].error).toBeInstanceOf(StartupWaitTimeout);
     expect(ads.admob.initializeCalls).toBe(0);
-    expect(NavigationService.instance.interceptors).toEqual([]);
+    expect(navigation.interceptors).toEqual([]);
   });
 
   it('an AdMob start slower than 3 s prints the time-out line and the start-up goes on', async () => {
@@ -286,7 +311,7 @@ describe('initializeAds time-outs', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await done;
     expect(lines).toContain(':::Admob initialize timeout:::');
-    expect(NavigationService.instance.interceptors).toHaveLength(2);
+    expect(navigation.interceptors).toHaveLength(2);
     expect(h.crash.captured).toEqual([]);
   });
 

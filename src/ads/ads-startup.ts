@@ -1,7 +1,6 @@
 import type { AppConfig } from '../config/records';
-import { NavigationService } from '../navigation/navigation-service';
-import { crashReports, type CrashReports } from '../platform/crash-reports';
-import { deviceInfo, type DeviceInfo } from '../platform/device-info';
+import type { NavigationService } from '../navigation/navigation-service';
+import type { Ports } from '../platform/ports';
 import { appLog, consoleLine } from '../platform/diagnostics';
 import { ReportingService, type ReportingServiceDeps } from '../reporting/reporting-service';
 import { BannerRegistry } from './banner-registry';
@@ -11,8 +10,9 @@ import {
   InterstitialCoordinator,
   type InterstitialCoordinatorOptions,
 } from './interstitial-coordinator';
-import { NativeAdRegistry } from './native-ad-registry';
-import type { AdUnit } from './units';
+import type { AdRegistries } from './ad-registries';
+import { currentReporting } from './ad-reporting';
+import { buildAdUnits, type AdUnit, type AdUnits } from './units';
 
 /** Ads run from this Android SDK level on. */
 export const MIN_ADS_SDK_LEVEL = 20;
@@ -26,14 +26,18 @@ export const CONSENT_STEP_TIMEOUT_MS = 3_000;
 export const NETWORK_START_TIMEOUT_MS = 4_000;
 
 export interface AdsStartupDeps {
-  deviceInfo?: DeviceInfo;
+  /** The platform: networks, consent, device information, crash reports, analytics. */
+  ports: Ports;
+  /** The navigation service the coordinator and the banner registry join. */
+  navigation: NavigationService;
+  /** The registries the native and banner units join. */
+  registries: AdRegistries;
+  /** The consent step; by default over the platform's consent ports. */
   consent?: ConsentManager;
-  crashReports?: CrashReports;
-  navigation?: NavigationService;
-  bannerRegistry?: BannerRegistry;
-  nativeRegistry?: NativeAdRegistry;
   coordinator?: InterstitialCoordinatorOptions;
   reporting?: ReportingServiceDeps;
+  /** The working units; by default built from the configuration. */
+  units?: AdUnits;
 }
 
 export class StartupWaitTimeout extends Error {
@@ -48,12 +52,12 @@ export class StartupWaitTimeout extends Error {
  * configured units. Completes normally in every case: an error ends the sequence where it
  * happened and goes to crash reporting.
  */
-export async function initializeAds(config: AppConfig, deps: AdsStartupDeps = {}): Promise<void> {
+export async function initializeAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> {
   try {
     await startAds(config, deps);
   } catch (error) {
     try {
-      void (deps.crashReports ?? crashReports())
+      void deps.ports.crashReports
         .captureException(error, {
           stackTrace: error instanceof Error ? error.stack : undefined,
           hint: { [ADS_INIT_HINT_KEY]: String(error) },
@@ -70,17 +74,22 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
   const coordinator = InterstitialCoordinator.create(deps.coordinator);
   ReportingService.init(coordinator, config.pingEndpoint, deps.reporting);
 
-  const level = await bounded(
-    (deps.deviceInfo ?? deviceInfo()).androidSdkLevel(),
-    SDK_LEVEL_TIMEOUT_MS,
-    'The SDK level query',
-  );
+  const level = await bounded(deps.ports.deviceInfo.androidSdkLevel(), SDK_LEVEL_TIMEOUT_MS, 'The SDK level query');
   if (level < MIN_ADS_SDK_LEVEL) return;
 
-  const all: AdUnit[] = [...config.nativeUnits, ...config.bannerUnits, ...config.interstitialUnits];
+  const { ports } = deps;
+  const units =
+    deps.units ??
+    buildAdUnits(config, {
+      adMob: ports.adMob,
+      audienceNetwork: ports.audienceNetwork,
+      analytics: ports.analytics,
+      reporting: currentReporting,
+    });
+  const all: AdUnit[] = [...units.native, ...units.banner, ...units.interstitial];
 
   if (all.some((unit) => unit.requiresConsent)) {
-    const consent = deps.consent ?? ConsentManager.instance;
+    const consent = deps.consent ?? ConsentManager.over(ports);
     await bounded(consent.requestConsent(), CONSENT_STEP_TIMEOUT_MS, 'The consent step');
   }
 
@@ -89,22 +98,22 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
     if (await startNetwork(unit)) break;
   }
 
-  if (config.nativeUnits.length > 0) {
-    (deps.nativeRegistry ?? NativeAdRegistry.instance).units.push(...config.nativeUnits);
+  if (units.native.length > 0) {
+    deps.registries.native.units.push(...units.native);
   }
 
-  const navigation = deps.navigation ?? NavigationService.instance;
-  if (config.interstitialUnits.length > 0) {
-    coordinator.units.push(...config.interstitialUnits);
+  const navigation = deps.navigation;
+  if (units.interstitial.length > 0) {
+    coordinator.units.push(...units.interstitial);
     navigation.interceptors.push(coordinator);
     coordinator.setMinInterval(DEFAULT_MIN_INTERVAL_MS);
     coordinator.markInitialized();
     coordinator.start();
   }
 
-  if (config.bannerUnits.length > 0) {
-    const registry = deps.bannerRegistry ?? BannerRegistry.instance;
-    registry.units.push(...config.bannerUnits);
+  if (units.banner.length > 0) {
+    const registry = deps.registries.banner;
+    registry.units.push(...units.banner);
     navigation.interceptors.push(registry);
     for (const unit of registry.units) BannerRegistry.bind(unit, registry);
   }

@@ -1,9 +1,11 @@
-import { DashboardPageConfig, IconRef, NativeAdSlots, type AdKindName } from '../config/records';
-import { MemoryAnalyticsAgent, setAnalyticsAgent } from '../platform/analytics';
-import { FakeAdMob, FakeAudienceNetwork } from '../platform/ad-networks-fake';
-import { setAdMob, setAudienceNetwork } from '../platform/ad-networks';
+import { DashboardPageConfig, NativeAdSlots, type AdKindName } from '../config/records';
+import { IconRef } from '../core/icon-ref';
+import type { MemoryAnalyticsAgent } from '../platform/analytics-fake';
+import type { FakeAdMob, FakeAudienceNetwork } from '../platform/ad-networks-fake';
+import { fakePorts, type FakePorts } from '../platform/ports-fake';
 import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from '../platform/diagnostics';
-import { setReportingForAds, type AdReporting } from './ad-reporting';
+import { type AdReporting } from '../reporting/reporting-service';
+import type { AdPorts } from './units';
 
 export interface PageSwitches {
   route?: string;
@@ -51,23 +53,25 @@ export interface AdWorld {
   audience: FakeAudienceNetwork;
   analytics: MemoryAnalyticsAgent;
   reporting: FakeReporting;
+  /** The platform of fakes whose networks and analytics are the ones above. */
+  platform: FakePorts;
+  /** What the units are built with: the fakes above. */
+  ports: AdPorts;
   devLog: string[];
   appLog: string[];
   restore(): void;
 }
 
-/** Fake networks, analytics, reporting and log sinks; `restore` puts the defaults back. */
+/** Fake networks, analytics, reporting and log sinks; `restore` puts the log sinks back. */
 export function adWorld(): AdWorld {
-  const admob = new FakeAdMob();
-  const audience = new FakeAudienceNetwork();
-  const analytics = new MemoryAnalyticsAgent();
+  const platform = fakePorts();
+  const admob = platform.adMob;
+  const audience = platform.audienceNetwork;
+  const analytics = platform.analytics;
   const reporting = new FakeReporting();
+  const ports: AdPorts = { adMob: admob, audienceNetwork: audience, analytics, reporting: () => reporting };
   const devLog: string[] = [];
   const appLog: string[] = [];
-  setAdMob(admob);
-  setAudienceNetwork(audience);
-  setAnalyticsAgent(analytics);
-  setReportingForAds(() => reporting);
   const previousSink = setDeveloperLogSink((r) => devLog.push(r.message));
   setAppLogHook((m) => appLog.push(m));
   return {
@@ -75,13 +79,11 @@ export function adWorld(): AdWorld {
     audience,
     analytics,
     reporting,
+    platform,
+    ports,
     devLog,
     appLog,
     restore() {
-      setAdMob(undefined);
-      setAudienceNetwork(undefined);
-      setAnalyticsAgent(new MemoryAnalyticsAgent());
-      setReportingForAds(undefined);
       setDeveloperLogSink(previousSink);
       resetAppLogHook();
     },

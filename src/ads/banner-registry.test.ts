@@ -11,15 +11,14 @@ let unit: FacebookBannerUnit;
 beforeEach(() => {
   vi.useFakeTimers();
   w = adWorld();
-  BannerRegistry.resetForTests();
-  registry = BannerRegistry.instance;
-  unit = new FacebookBannerUnit('111_222');
+  registry = new BannerRegistry();
+  unit = new FacebookBannerUnit('111_222', w.ports);
   registry.units.push(unit);
   BannerRegistry.bind(unit, registry);
 });
 afterEach(() => {
   w.restore();
-  BannerRegistry.resetForTests();
+  registry = new BannerRegistry();
   vi.useRealTimers();
 });
 
@@ -34,8 +33,8 @@ describe('BannerRegistry.buildBanner', () => {
   });
 
   it('an empty registry: no banner', () => {
-    BannerRegistry.resetForTests();
-    expect(BannerRegistry.buildBanner(BannerRegistry.instance, holder, adPage())).toBeUndefined();
+    registry = new BannerRegistry();
+    expect(BannerRegistry.buildBanner(registry, holder, adPage())).toBeUndefined();
   });
 
   it('a matching unit gives a 320 × 50 banner of its placement, kept alive', () => {
@@ -45,7 +44,7 @@ describe('BannerRegistry.buildBanner', () => {
   });
 
   it('each matching unit is picked by the draw', () => {
-    const other = new FacebookBannerUnit('333_444');
+    const other = new FacebookBannerUnit('333_444', w.ports);
     registry.units.push(other);
     expect(BannerRegistry.buildBanner(registry, holder, adPage(), () => 0)!.unit).toBe(unit);
     expect(BannerRegistry.buildBanner(registry, holder, adPage(), () => 0.99)!.unit).toBe(other);

@@ -1,8 +1,8 @@
 import type { PageConfig } from '../config/records';
 import type { NavigationInterceptor, ProceedAction } from '../navigation/navigation-service';
 import { logAnalyticsEvent } from '../reporting/analytics';
-import { StateHolder } from '../ui/holder';
-import { fieldlessRecord } from '../ui/value';
+import { StateHolder } from '../core/holder';
+import { fieldlessRecord } from '../core/value';
 import type { BannerAdUnit, BannerAdView, BannerLoadTarget, BannerRegistryBase } from './units';
 import { FacebookBannerUnit } from './units';
 
@@ -34,18 +34,6 @@ export class BannerAdStateHolder extends StateHolder<BannerAdState> implements B
 
 /** The configured banner units; also a navigation interceptor that never takes a navigation over. */
 export class BannerRegistry implements BannerRegistryBase, NavigationInterceptor {
-  private static shared: BannerRegistry | undefined;
-
-  static get instance(): BannerRegistry {
-    BannerRegistry.shared ??= new BannerRegistry();
-    return BannerRegistry.shared;
-  }
-
-  /** Tests: start again with an empty registry. */
-  static resetForTests(): void {
-    BannerRegistry.shared = undefined;
-  }
-
   readonly units: BannerAdUnit[] = [];
 
   static bind(unit: BannerAdUnit, registry: BannerRegistryBase): void {
@@ -67,7 +55,7 @@ export class BannerRegistry implements BannerRegistryBase, NavigationInterceptor
   }
 
   reportImpression(unit: BannerAdUnit): void {
-    logAnalyticsEvent('v3-imp-banner-ad', { name: unit.kindName });
+    logAnalyticsEvent(unit.ports.analytics, 'v3-imp-banner-ad', { name: unit.kindName });
   }
 
   async onNavigate(_target: PageConfig, _proceed: ProceedAction): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAdRegistries } from './ad-registries';
 import type { PageConfig } from '../config/records';
-import { valueEquals } from '../ui/value';
+import { valueEquals } from '../core/value';
 import { createHolderToken, HolderProvider, useHolder, useHolderState } from '../ui/holder-react';
 import { BannerAdStateHolder, BannerRegistry } from './banner-registry';
 import type { BannerAdView } from './units';
@@ -29,9 +30,10 @@ function BannerSlotContent({ page }: BannerSlotProps): ReactNode {
   const shownPage = useRef(page);
   if (!valueEquals(shownPage.current, page)) shownPage.current = page;
   const samePage = shownPage.current;
+  const registries = useAdRegistries();
   const banner = useMemo(
-    () => BannerRegistry.buildBanner(BannerRegistry.instance, () => current.current, samePage),
-    [samePage],
+    () => BannerRegistry.buildBanner(registries.banner, () => current.current, samePage),
+    [registries, samePage],
   );
   useHolderState(holder);
   return <BannerSlotFrame>{banner && <BannerAdElement view={banner} />}</BannerSlotFrame>;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConsentStatus } from '../platform/consent';
 import { FakeConsentPlatform, FakeGdprDialog } from '../platform/consent-fake';
-import { FakeNativeChannel, MissingNativeHandler } from '../platform/native-channel';
+import { MissingNativeHandler } from '../platform/native-channel';
+import { FakeNativeChannel } from '../platform/native-channel-fake';
 import {
   ConsentManager,
   GDPR_TEST_DEVICE_ID,
@@ -73,6 +74,7 @@ describe('ConsentManager.requestConsent', () => {
     const missing = new ConsentManager({
       platform: () => w.platform,
       outdate: () => new UmpOutdateChannel(new FakeNativeChannel(UMP_OUTDATE_CHANNEL)),
+      gdpr: () => new GdprDialogConsent(() => new FakeGdprDialog()),
     });
     await expect(missing.requestConsent()).rejects.toBeInstanceOf(MissingNativeHandler);
     expect(w.platform.calls).toEqual([]);

@@ -1,12 +1,8 @@
-import {
-  consentPlatform,
-  type ConsentForm,
-  type ConsentPlatform,
-  type ConsentRequestParameters,
-} from '../platform/consent';
-import { gdprDialog, type GdprDialog } from '../platform/consent-dialog';
+import { type ConsentForm, type ConsentPlatform, type ConsentRequestParameters } from '../platform/consent';
+import type { GdprDialog } from '../platform/consent-dialog';
 import { consoleLine } from '../platform/diagnostics';
-import { nativeChannel, type NativeChannel } from '../platform/native-channel';
+import type { NativeChannel } from '../platform/native-channel';
+import type { Ports } from '../platform/ports';
 
 /** The app's own native code that removes an outdated stored consent string. */
 export interface UmpOutdatePlatform {
@@ -18,7 +14,7 @@ export const UMP_OUTDATE_CHANNEL = 'ump_outdate';
 
 /** `UmpOutdatePlatform` over the named native channel. */
 export class UmpOutdateChannel implements UmpOutdatePlatform {
-  constructor(private readonly channel: NativeChannel = nativeChannel(UMP_OUTDATE_CHANNEL)) {}
+  constructor(private readonly channel: NativeChannel) {}
 
   async deleteTCString(): Promise<boolean | undefined> {
     const answer = await this.channel.invokeMethod('deleteTCString');
@@ -26,31 +22,12 @@ export class UmpOutdateChannel implements UmpOutdatePlatform {
   }
 }
 
-let outdate: UmpOutdatePlatform | undefined;
-
-export function umpOutdatePlatform(): UmpOutdatePlatform {
-  outdate ??= new UmpOutdateChannel();
-  return outdate;
-}
-
-/** Installs the outdated-string remover; undefined restores the channel. */
-export function setUmpOutdatePlatform(platform: UmpOutdatePlatform | undefined): void {
-  outdate = platform;
-}
-
 /** The test-device identifier the dialog is given (test mode stays off). */
 export const GDPR_TEST_DEVICE_ID = '3f9c2a7e5b1d4c8a9e0f6b2d7a4c1e58';
 
 /** The fall-back GDPR dialog; an error counts as false. */
 export class GdprDialogConsent {
-  private static shared: GdprDialogConsent | undefined;
-
-  static get instance(): GdprDialogConsent {
-    GdprDialogConsent.shared ??= new GdprDialogConsent();
-    return GdprDialogConsent.shared;
-  }
-
-  constructor(private readonly dialog: () => GdprDialog = gdprDialog) {}
+  constructor(private readonly dialog: () => GdprDialog) {}
 
   async show(): Promise<boolean | undefined> {
     try {
@@ -65,33 +42,28 @@ export class GdprDialogConsent {
 }
 
 export interface ConsentManagerDeps {
-  platform?: () => ConsentPlatform;
-  outdate?: () => UmpOutdatePlatform;
-  gdpr?: () => GdprDialogConsent;
+  platform: () => ConsentPlatform;
+  outdate: () => UmpOutdatePlatform;
+  gdpr: () => GdprDialogConsent;
 }
 
 /** Runs the consent step: outdated string first, then the update, the form or the GDPR dialog. */
 export class ConsentManager {
-  private static shared: ConsentManager | undefined;
-
-  static get instance(): ConsentManager {
-    ConsentManager.shared ??= new ConsentManager();
-    return ConsentManager.shared;
-  }
-
-  /** Tests: forget the process-wide instances. */
-  static resetForTests(): void {
-    ConsentManager.shared = undefined;
-  }
-
   private readonly platform: () => ConsentPlatform;
   private readonly outdate: () => UmpOutdatePlatform;
   private readonly gdpr: () => GdprDialogConsent;
 
-  constructor(deps: ConsentManagerDeps = {}) {
-    this.platform = deps.platform ?? consentPlatform;
-    this.outdate = deps.outdate ?? umpOutdatePlatform;
-    this.gdpr = deps.gdpr ?? (() => GdprDialogConsent.instance);
+  constructor(deps: ConsentManagerDeps) {
+    this.platform = deps.platform;
+    this.outdate = deps.outdate;
+    this.gdpr = deps.gdpr;
+  }
+
+  /** The consent step over the platform's consent SDK, GDPR dialog and native channel. */
+  static over(ports: Pick<Ports, 'consent' | 'gdprDialog' | 'nativeChannel'>): ConsentManager {
+    const outdate = new UmpOutdateChannel(ports.nativeChannel(UMP_OUTDATE_CHANNEL));
+    const gdpr = new GdprDialogConsent(() => ports.gdprDialog);
+    return new ConsentManager({ platform: () => ports.consent, outdate: () => outdate, gdpr: () => gdpr });
   }
 
   /**

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdKindName } from '../config/records';
 import { NavigationService } from '../navigation/navigation-service';
 import { adPage, adWorld, type AdWorld } from './ads-test-support';
-import { DEFAULT_MIN_INTERVAL_MS, InterstitialCoordinator, randomIntInRange } from './interstitial-coordinator';
+import { DEFAULT_MIN_INTERVAL_MS, InterstitialCoordinator } from './interstitial-coordinator';
+import { randomIntInRange } from '../core/random';
 import { AdMobInterstitialUnit, FacebookInterstitialUnit, InterstitialAdUnit } from './units';
 import { flush } from '../core/core-test-support';
 
@@ -15,7 +16,7 @@ class ScriptedUnit extends InterstitialAdUnit {
     readonly kindName: AdKindName,
     readonly networkName: 'admob' | 'facebook',
   ) {
-    super();
+    super(w.ports);
   }
   get requiresConsent(): boolean {
     return false;
@@ -46,7 +47,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   w.restore();
-  NavigationService.resetForTests();
 });
 
 /** A registered coordinator whose threshold is `threshold` and whose count has reached it. */
@@ -97,8 +97,8 @@ describe('randomIntInRange', () => {
 
 describe('InterstitialCoordinator.start', () => {
   it('attaches every unit, loads the AdMob units at once and leaves Facebook units to their first isReady', () => {
-    const admob = new AdMobInterstitialUnit('ca-app-pub-1/2');
-    const facebook = new FacebookInterstitialUnit('1_2');
+    const admob = new AdMobInterstitialUnit('ca-app-pub-1/2', w.ports);
+    const facebook = new FacebookInterstitialUnit('1_2', w.ports);
     const c = coordinator([admob, facebook]);
     expect([admob.coordinator, facebook.coordinator]).toEqual([c, c]);
     expect(w.admob.loads.map((l) => l.adUnitId)).toEqual(['ca-app-pub-1/2']);
@@ -158,8 +158,8 @@ describe('InterstitialCoordinator.onNavigate', () => {
   });
 
   it('no candidate ready: false, every candidate asked (idle real units start loading)', async () => {
-    const admob = new AdMobInterstitialUnit('x');
-    const facebook = new FacebookInterstitialUnit('y');
+    const admob = new AdMobInterstitialUnit('x', w.ports);
+    const facebook = new FacebookInterstitialUnit('y', w.ports);
     const c = coordinator([admob, facebook]);
     w.admob.lastLoad!.fail();
     expect(await c.onNavigate(page, () => {})).toBe(false);
@@ -233,10 +233,10 @@ describe('InterstitialCoordinator.onNavigate', () => {
 
 describe('through the navigation service', () => {
   it('an ad holds the push until dismissal; the proceed counts the navigation and pushes once', async () => {
-    const admob = new AdMobInterstitialUnit('x');
+    const admob = new AdMobInterstitialUnit('x', w.ports);
     const c = coordinator([admob], 2, 0);
     const ad = w.admob.lastLoad!.fill();
-    const service = NavigationService.instance;
+    const service = new NavigationService(w.platform);
     service.interceptors.push(c);
     const pushed: string[] = [];
     const navigator = { pushNamed: async (r: string) => void pushed.push(r), pop: () => {} };
@@ -258,7 +258,7 @@ describe('through the navigation service', () => {
 
   it('back navigations reported by the route guard are counted and push nothing', async () => {
     const c = coordinator([a], 2, 0);
-    const service = NavigationService.instance;
+    const service = new NavigationService(w.platform);
     service.interceptors.push(c);
     const action = vi.fn();
     await service.dispatch(page, action);

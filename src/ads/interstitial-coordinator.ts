@@ -1,6 +1,8 @@
+import { randomIntInRange } from '../core/random';
 import type { PageConfig } from '../config/records';
 import type { NavigationInterceptor, ProceedAction } from '../navigation/navigation-service';
-import { currentReporting, networkAllowed, type AdReporting } from './ad-reporting';
+import { currentReporting, networkAllowed } from './ad-reporting';
+import { type AdReporting } from '../reporting/reporting-service';
 import {
   AdMobInterstitialUnit,
   systemClock,
@@ -11,18 +13,6 @@ import {
 
 /** The interval set when the units are registered: 4 minutes. */
 export const DEFAULT_MIN_INTERVAL_MS = 240_000;
-
-/**
- * min plus a uniform random integer from 0 to max − min inclusive. The span max − min + 1 must lie
- * between 1 and 2^32.
- */
-export function randomIntInRange(min: number, max: number, random: () => number = Math.random): number {
-  const span = max - min + 1;
-  if (!Number.isInteger(min) || !Number.isInteger(max) || span < 1 || span > 2 ** 32) {
-    throw new RangeError(`Invalid range: ${min} to ${max}`);
-  }
-  return min + Math.floor(random() * span);
-}
 
 export interface InterstitialCoordinatorOptions {
   clock?: Clock;

@@ -4,17 +4,18 @@ import { NativeAdRegistry, NativeAdSlotModel } from './native-ad-registry';
 import { FacebookNativeUnit } from './units';
 
 let w: AdWorld;
+let registry: NativeAdRegistry;
 let unit: FacebookNativeUnit;
 
 beforeEach(() => {
   w = adWorld();
-  NativeAdRegistry.resetForTests();
-  unit = new FacebookNativeUnit('555_666');
-  NativeAdRegistry.instance.units.push(unit);
+  registry = new NativeAdRegistry();
+  unit = new FacebookNativeUnit('555_666', w.ports);
+  registry.units.push(unit);
 });
 afterEach(() => {
   w.restore();
-  NativeAdRegistry.resetForTests();
+  registry = new NativeAdRegistry();
 });
 
 const colors = {
@@ -31,20 +32,18 @@ describe('NativeAdRegistry.buildSlot', () => {
     ['no native slots', adPage()],
     ['only "adMobNative"', adPage({ nativeKinds: ['adMobNative'] })],
   ])('%s: no slot', (_case, page) => {
-    expect(NativeAdRegistry.buildSlot(NativeAdRegistry.instance, page, () => {})).toBeUndefined();
+    expect(NativeAdRegistry.buildSlot(registry, page, () => {})).toBeUndefined();
   });
 
   it('an empty registry: no slot', () => {
-    NativeAdRegistry.resetForTests();
-    expect(
-      NativeAdRegistry.buildSlot(NativeAdRegistry.instance, adPage({ nativeKinds: ['facebookNative'] }), () => {}),
-    ).toBeUndefined();
+    registry = new NativeAdRegistry();
+    expect(NativeAdRegistry.buildSlot(registry, adPage({ nativeKinds: ['facebookNative'] }), () => {})).toBeUndefined();
   });
 
   it('a matching unit: its plain native ad of height 250 at full width, ERROR and LOADED routed', () => {
     const onFailed = vi.fn();
     const slot = NativeAdRegistry.buildSlot(
-      NativeAdRegistry.instance,
+      registry,
       adPage({ nativeKinds: ['adMobNative', 'facebookNative'] }),
       onFailed,
     )!;
@@ -76,12 +75,8 @@ describe('NativeAdSlotModel', () => {
     const onFailed = vi.fn();
     const changed = vi.fn();
     const model = new NativeAdSlotModel(onFailed, changed);
-    NativeAdRegistry.instance.units[0] = unit;
-    const slot = NativeAdRegistry.buildSlot(
-      NativeAdRegistry.instance,
-      adPage({ nativeKinds: ['facebookNative'] }),
-      onFailed,
-    )!;
+    registry.units[0] = unit;
+    const slot = NativeAdRegistry.buildSlot(registry, adPage({ nativeKinds: ['facebookNative'] }), onFailed)!;
     slot.adBuilder(model.onAdError, model.onAdLoaded).load(undefined, colors);
     return { model, onFailed, changed, view: w.audience.natives.at(-1)! };
   }

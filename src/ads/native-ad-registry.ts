@@ -10,18 +10,6 @@ export interface NativeAdSlotSpec {
 
 /** The configured native units. Not a navigation interceptor. */
 export class NativeAdRegistry {
-  private static shared: NativeAdRegistry | undefined;
-
-  static get instance(): NativeAdRegistry {
-    NativeAdRegistry.shared ??= new NativeAdRegistry();
-    return NativeAdRegistry.shared;
-  }
-
-  /** Tests: start again with an empty registry. */
-  static resetForTests(): void {
-    NativeAdRegistry.shared = undefined;
-  }
-
   readonly units: NativeAdUnit[] = [];
 
   /** A slot for a unit the dashboard enables, chosen at random, or none. */
@@ -68,7 +56,7 @@ export class NativeAdSlotModel {
   }
 
   readonly onAdLoaded = (unit: NativeAdUnit): void => {
-    logAnalyticsEvent('v3-imp-native-ad', { name: unit.kindName });
+    logAnalyticsEvent(unit.ports.analytics, 'v3-imp-native-ad', { name: unit.kindName });
     this.loaded = true;
     this.changed();
   };

@@ -1,8 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useAdRegistries } from './ad-registries';
 import { argbToCss } from '../config/theme';
 import type { NativeAdColors } from '../platform/ad-networks';
-import type { NativeAdSlotBuilder, NativeAdSlotProps } from '../pages/dashboard/dashboard-items-view';
-import { ProgressRing } from '../audio/progress-ring';
+import type { NativeAdCard } from '../config/dashboard-items';
+import { ProgressRing } from '../ui/progress-ring';
 import { Icon } from '../ui/icons';
 import { useTheme } from '../ui/theme-css';
 import type { ThemeData } from '../config/theme';
@@ -10,15 +11,22 @@ import { NativeAdRegistry, NativeAdSlotModel, type NativeAdSlotSpec } from './na
 import './native-ad-slot.css';
 
 /** The native-ad view of a native-ad card; nothing when no unit of the dashboard is registered. */
+export interface NativeAdSlotProps {
+  card: NativeAdCard;
+  /** The card's ad failed: the card asks its grid to drop it. */
+  onFailed: () => void;
+}
+
+export type NativeAdSlotBuilder = (props: NativeAdSlotProps) => ReactNode;
+
 export const nativeAdSlotBuilder: NativeAdSlotBuilder = (props) => <NativeAdCardSlot {...props} />;
 
 function NativeAdCardSlot({ card, onFailed }: NativeAdSlotProps): ReactNode {
   const failed = useRef(onFailed);
   failed.current = onFailed;
+  const registries = useAdRegistries();
   // The unit is chosen once per card shown, so a rebuild does not start another load.
-  const [slot] = useState(() =>
-    NativeAdRegistry.buildSlot(NativeAdRegistry.instance, card.page, () => failed.current()),
-  );
+  const [slot] = useState(() => NativeAdRegistry.buildSlot(registries.native, card.page, () => failed.current()));
   return slot ? <NativeAdSlot slot={slot} /> : null;
 }
 

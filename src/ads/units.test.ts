@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adWorld, type AdWorld } from './ads-test-support';
-import { AdMobInterstitialUnit, FacebookInterstitialUnit, initializeMobileAds, type InterstitialAdUnit } from './units';
+import { Catalogue } from '../config/catalogue';
+import {
+  AdMobInterstitialUnit,
+  FacebookBannerUnit,
+  FacebookInterstitialUnit,
+  FacebookNativeUnit,
+  buildAdUnits,
+  initializeMobileAds,
+  type InterstitialAdUnit,
+} from './units';
 import type { AudienceNetworkResult } from '../platform/ad-networks';
 
 let w: AdWorld;
@@ -19,14 +28,14 @@ afterEach(() => {
 });
 
 function admobUnit(): AdMobInterstitialUnit {
-  const u = new AdMobInterstitialUnit('ca-app-pub-1/2');
+  const u = new AdMobInterstitialUnit('ca-app-pub-1/2', w.ports);
   u.coordinator = coordinator;
   u.clock = () => now;
   return u;
 }
 
 function facebookUnit(): FacebookInterstitialUnit {
-  const u = new FacebookInterstitialUnit('1_2');
+  const u = new FacebookInterstitialUnit('1_2', w.ports);
   u.coordinator = coordinator;
   u.clock = () => now;
   return u;
@@ -166,7 +175,7 @@ describe('initializeMobileAds', () => {
         ['a.Adapter', { description: '', state: 'notReady' }],
       ]),
     };
-    await expect(initializeMobileAds()).resolves.toBe(true);
+    await expect(initializeMobileAds(w.admob)).resolves.toBe(true);
     expect(log.mock.calls.map((c): unknown => c[0])).toEqual([
       ':::Admob adapters:::',
       'b.Adapter::Ready B',
@@ -183,7 +192,7 @@ describe('initializeMobileAds', () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     w.admob.initializeAnswer = answer;
-    const started = initializeMobileAds();
+    const started = initializeMobileAds(w.admob);
     await vi.advanceTimersByTimeAsync(3000);
     await expect(started).resolves.toBe(true);
     expect(log.mock.calls.map((c): unknown => c[0])).toEqual([':::Admob initialize timeout:::']);
@@ -192,7 +201,49 @@ describe('initializeMobileAds', () => {
 });
 
 it('a unit without its coordinator fails loudly on dismissal', () => {
-  const unit = new FacebookInterstitialUnit('x');
+  const unit = new FacebookInterstitialUnit('x', w.ports);
   unit.load();
   expect(() => w.audience.emitInterstitial('DISMISSED')).toThrow(/coordinator/);
+});
+
+describe('buildAdUnits', () => {
+  it('turns the configured units into working units in their starting state', () => {
+    const G = Catalogue;
+    const units = buildAdUnits(
+      {
+        interstitialUnits: G.interstitialAdUnitsConfig,
+        bannerUnits: G.bannerAdUnitsConfig,
+        nativeUnits: G.nativeAdUnitsConfig,
+      },
+      w.ports,
+    );
+    const [admob, facebook] = units.interstitial;
+    expect(units.interstitial).toHaveLength(2);
+    expect(admob).toBeInstanceOf(AdMobInterstitialUnit);
+    expect(facebook).toBeInstanceOf(FacebookInterstitialUnit);
+    expect((admob as AdMobInterstitialUnit).adUnitId).toBe(
+      (G.interstitialAdUnitsConfig[0] as { adUnitId: string }).adUnitId,
+    );
+    expect((facebook as FacebookInterstitialUnit).placementId).toBe(
+      (G.interstitialAdUnitsConfig[1] as { placementId: string }).placementId,
+    );
+    for (const u of [admob, facebook])
+      expect([u.coordinator, u.isLoaded, u.isLoading, u.lastFailureMs]).toEqual([undefined, false, false, 0]);
+    expect((admob as AdMobInterstitialUnit).ad).toBeUndefined();
+    expect([admob.kindName, admob.networkName, facebook.kindName, facebook.networkName]).toEqual([
+      'adMobInterstitial',
+      'admob',
+      'facebookInterstitial',
+      'facebook',
+    ]);
+
+    const [banner] = units.banner;
+    expect(units.banner).toHaveLength(1);
+    expect(banner).toBeInstanceOf(FacebookBannerUnit);
+    expect((banner as FacebookBannerUnit).registry).toBeUndefined();
+    expect((banner as FacebookBannerUnit).placementId).toBe(G.bannerAdUnitsConfig[0].placementId);
+    expect(units.native).toHaveLength(1);
+    expect(units.native[0]).toBeInstanceOf(FacebookNativeUnit);
+    expect(units.native[0].kindName).toBe('facebookNative');
+  });
 });

@@ -1,8 +1,10 @@
-import type { AdKindName } from '../config/records';
+import type { AdKindName, AdMobInterstitialUnitData, AppConfig, FacebookUnitData } from '../config/records';
+import type { AnalyticsAgent } from '../platform/analytics';
+import type { AdReporting } from '../reporting/reporting-service';
 import {
-  adMob,
-  audienceNetwork,
   type AdLoadError,
+  type AdMobPort,
+  type AudienceNetworkPort,
   type AdMobInterstitialAd,
   type AudienceNetworkResult,
   type AdViewHandle,
@@ -11,7 +13,6 @@ import {
 } from '../platform/ad-networks';
 import { appLog, consoleLine, developerLog } from '../platform/diagnostics';
 import { logAnalyticsEvent } from '../reporting/analytics';
-import { currentReporting } from './ad-reporting';
 
 /** Milliseconds since the epoch. */
 export type Clock = () => number;
@@ -24,8 +25,18 @@ export const LOAD_REFUSAL_MS = 30_000;
 /** How long the AdMob start may take before it is reported as timed out. */
 export const MOBILE_ADS_START_TIMEOUT_MS = 3_000;
 
+/** What the units use: the two networks, usage analytics and the reporting client (none before it exists). */
+export interface AdPorts {
+  readonly adMob: AdMobPort;
+  readonly audienceNetwork: AudienceNetworkPort;
+  readonly analytics: AnalyticsAgent;
+  readonly reporting: () => AdReporting | undefined;
+}
+
 /** One configured ad unit of one network. */
 export abstract class AdUnit {
+  constructor(readonly ports: AdPorts) {}
+
   /** The word that page switches use to enable the unit. */
   abstract readonly kindName: AdKindName;
 
@@ -79,13 +90,13 @@ export abstract class InterstitialAdUnit extends AdUnit {
 }
 
 /** Starts the AdMob SDK, waiting at most 3 s for its status; always answers true. */
-export async function initializeMobileAds(timeoutMs = MOBILE_ADS_START_TIMEOUT_MS): Promise<boolean> {
+export async function initializeMobileAds(adMob: AdMobPort, timeoutMs = MOBILE_ADS_START_TIMEOUT_MS): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('timeout')), timeoutMs);
     });
-    const status = await Promise.race([adMob().initialize(), timeout]);
+    const status = await Promise.race([adMob.initialize(), timeout]);
     for (const [name, adapter] of status.adapterStatuses) {
       consoleLine(':::Admob adapters:::');
       consoleLine(`${name}::${adapter.description}`);
@@ -98,14 +109,17 @@ export async function initializeMobileAds(timeoutMs = MOBILE_ADS_START_TIMEOUT_M
   return true;
 }
 
-export class AdMobInterstitialUnit extends InterstitialAdUnit {
+export class AdMobInterstitialUnit extends InterstitialAdUnit implements AdMobInterstitialUnitData {
   readonly kindName = 'adMobInterstitial';
   readonly networkName = 'admob';
   /** The loaded interstitial, if any. */
   ad: AdMobInterstitialAd | undefined = undefined;
 
-  constructor(readonly adUnitId: string) {
-    super();
+  constructor(
+    readonly adUnitId: string,
+    ports: AdPorts,
+  ) {
+    super(ports);
   }
 
   get requiresConsent(): boolean {
@@ -113,11 +127,11 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
   }
 
   initializeNetwork(): Promise<boolean> {
-    return initializeMobileAds();
+    return initializeMobileAds(this.ports.adMob);
   }
 
   protected request(): void {
-    void adMob()
+    void this.ports.adMob
       .loadInterstitial(
         this.adUnitId,
         {},
@@ -148,8 +162,8 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
   }
 
   onAdImpression(ad: AdMobInterstitialAd): void {
-    logAnalyticsEvent('v3-imp-interstitial-ad', { name: this.kindName });
-    const reporting = currentReporting();
+    logAnalyticsEvent(this.ports.analytics, 'v3-imp-interstitial-ad', { name: this.kindName });
+    const reporting = this.ports.reporting();
     if (reporting) void reporting.reportInterstitialImpression().catch(() => {});
     developerLog(`Admob interstitial imp ${ad.adUnitId} loaded: ${ad.responseInfo?.responseId ?? null}`);
   }
@@ -178,12 +192,15 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit {
   }
 }
 
-export class FacebookInterstitialUnit extends InterstitialAdUnit {
+export class FacebookInterstitialUnit extends InterstitialAdUnit implements FacebookUnitData<'facebookInterstitial'> {
   readonly kindName = 'facebookInterstitial';
   readonly networkName = 'facebook';
 
-  constructor(readonly placementId: string) {
-    super();
+  constructor(
+    readonly placementId: string,
+    ports: AdPorts,
+  ) {
+    super(ports);
   }
 
   get requiresConsent(): boolean {
@@ -196,7 +213,7 @@ export class FacebookInterstitialUnit extends InterstitialAdUnit {
   }
 
   protected request(): void {
-    void audienceNetwork()
+    void this.ports.audienceNetwork
       .loadInterstitial(this.placementId, (result, value) => this.onEvent(result, value))
       .catch(() => false);
   }
@@ -223,9 +240,7 @@ export class FacebookInterstitialUnit extends InterstitialAdUnit {
   show(): void {
     if (!this.isLoaded) return;
     this.isLoaded = false;
-    void audienceNetwork()
-      .showInterstitial(0)
-      .catch(() => false);
+    void this.ports.audienceNetwork.showInterstitial(0).catch(() => false);
   }
 }
 
@@ -270,13 +285,16 @@ export interface BannerAdView {
 export const BANNER_WIDTH = 320;
 export const BANNER_HEIGHT = 50;
 
-export class FacebookBannerUnit extends BannerAdUnit {
+export class FacebookBannerUnit extends BannerAdUnit implements FacebookUnitData<'facebookBanner'> {
   readonly kindName = 'facebookBanner';
   /** The banner registry, set when the unit is registered. */
   registry: BannerRegistryBase | undefined = undefined;
 
-  constructor(readonly placementId: string) {
-    super();
+  constructor(
+    readonly placementId: string,
+    ports: AdPorts,
+  ) {
+    super(ports);
   }
 
   get requiresConsent(): boolean {
@@ -296,7 +314,7 @@ export class FacebookBannerUnit extends BannerAdUnit {
       request,
       onEvent,
       load: (container, seen) =>
-        audienceNetwork().loadBanner({ ...request, container }, (result, value) => {
+        this.ports.audienceNetwork.loadBanner({ ...request, container }, (result, value) => {
           onEvent(result, value);
           seen?.(result);
         }),
@@ -324,11 +342,14 @@ export interface NativeAdView {
 /** Height of a native ad view. */
 export const NATIVE_AD_HEIGHT = 250;
 
-export class FacebookNativeUnit extends NativeAdUnit {
+export class FacebookNativeUnit extends NativeAdUnit implements FacebookUnitData<'facebookNative'> {
   readonly kindName = 'facebookNative';
 
-  constructor(readonly placementId: string) {
-    super();
+  constructor(
+    readonly placementId: string,
+    ports: AdPorts,
+  ) {
+    super(ports);
   }
 
   get requiresConsent(): boolean {
@@ -344,7 +365,7 @@ export class FacebookNativeUnit extends NativeAdUnit {
     return {
       unit: this,
       load: (container, colors) =>
-        audienceNetwork().loadNative(
+        this.ports.audienceNetwork.loadNative(
           { placementId: this.placementId, adType: 'native', height: NATIVE_AD_HEIGHT, colors, container },
           (result) => {
             if (result === 'ERROR') onError();
@@ -353,4 +374,27 @@ export class FacebookNativeUnit extends NativeAdUnit {
         ),
     };
   }
+}
+
+/** The working units of each format, in the configuration's order. */
+export interface AdUnits {
+  readonly interstitial: readonly InterstitialAdUnit[];
+  readonly banner: readonly BannerAdUnit[];
+  readonly native: readonly NativeAdUnit[];
+}
+
+/** Builds the working units from the configured ones, each in its starting state. */
+export function buildAdUnits(
+  config: Pick<AppConfig, 'interstitialUnits' | 'bannerUnits' | 'nativeUnits'>,
+  ports: AdPorts,
+): AdUnits {
+  return {
+    interstitial: config.interstitialUnits.map((u) =>
+      u.kindName === 'adMobInterstitial'
+        ? new AdMobInterstitialUnit(u.adUnitId, ports)
+        : new FacebookInterstitialUnit(u.placementId, ports),
+    ),
+    banner: config.bannerUnits.map((u) => new FacebookBannerUnit(u.placementId, ports)),
+    native: config.nativeUnits.map((u) => new FacebookNativeUnit(u.placementId, ports)),
+  };
 }

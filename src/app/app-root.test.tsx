@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allAssetPaths } from '../config/assets';
 import { buildAppConfig } from '../config/build-app-config';
+import { AdRegistries } from '../ads/ad-registries';
 import { NavigationService } from '../navigation/navigation-service';
-import { memoryPreferences, setPreferencesOpener } from '../platform/preferences';
-import { FakeOrientation } from '../platform/orientation';
+import { memoryPreferences } from '../platform/preferences-fake';
+import { sharedOpener } from '../platform/ports';
+import { fakePorts, type FakePorts } from '../platform/ports-fake';
+import { FakeAudioPlatform } from '../audio/audio-platform-fake';
+import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
+import { FakeOrientation } from '../platform/orientation-fake';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import { MemoryHistoryPort, type ViewNavigator } from '../ui/navigator';
-import { flush, mount } from '../ui/test-dom';
+import { flush, mount } from '../ui/ui-test-support';
 import { act } from 'preact/test-utils';
 import { AppStartupState } from '../config/records';
 import { AppRoot, type AppRootPlatform } from './app-root';
@@ -23,13 +29,28 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
     deviceLocales: () => locales,
     onNavigator: (n) => (navigator = n),
   };
-  const view = mount(<AppRoot config={config} startupState={new AppStartupState()} platform={platform} />);
+  const view = mount(
+    <AppRoot
+      config={config}
+      startupState={new AppStartupState()}
+      ports={ports}
+      audio={audio}
+      navigation={new NavigationService(ports)}
+      registries={new AdRegistries()}
+      platform={platform}
+    />,
+  );
   return { view, history, orientation, nav: () => navigator };
 }
 
+let ports: FakePorts;
+let audio: FakeAudioPlatform;
+
 beforeEach(() => {
-  setPreferencesOpener(async () => memoryPreferences({ launchNoticeShown: true }));
-  NavigationService.resetForTests();
+  ports = fakePorts({ preferences: sharedOpener(async () => memoryPreferences({ launchNoticeShown: true })) });
+  audio = new FakeAudioPlatform();
+  // Every sound and picture the pages load, so that opening them logs no missing file.
+  for (const path of [...allAssetPaths(), DEFAULT_ARTWORK_ASSET]) audio.assets.set(path, new Uint8Array([0xff, 0xfb]));
   RatingService.resetForTests();
 });
 

@@ -1,9 +1,13 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { AppConfig, AppStartupState } from '../config/records';
-import { NavigationService } from '../navigation/navigation-service';
+import { NavigationContext } from '../navigation/navigation-context';
+import type { NavigationService } from '../navigation/navigation-service';
 import { LaunchNoticeGate } from '../pages/launch-notice/launch-notice-gate';
 import { RatingService } from '../pages/rate-prompt/rating-service';
-import { crashReports } from '../platform/crash-reports';
+import type { Ports } from '../platform/ports';
+import { AdRegistriesContext, type AdRegistries } from '../ads/ad-registries';
+import { AudioPlatformContext, type AudioPlatform } from '../audio/audio-platform';
+import { PortsContext } from '../ui/ports-context';
 import { browserDeviceLocales, type DeviceLocales } from '../platform/locales';
 import { BrowserOrientation, type OrientationPort } from '../platform/orientation';
 import { ReportingService } from '../reporting/reporting-service';
@@ -12,7 +16,7 @@ import { applyDocumentLocale } from '../ui/locale';
 import { BrowserHistoryPort, Navigator, NavigatorView, type HistoryPort, type ViewNavigator } from '../ui/navigator';
 import { SnackBarHost } from '../ui/snackbar';
 import { ThemeScope } from '../ui/theme-css';
-import { ActivePlaylistStateHolder } from './active-playlist';
+import { ActivePlaylistStateHolder } from '../ui/active-playlist';
 import {
   AppConfigContext,
   AppOverlayStateHolder,
@@ -20,12 +24,10 @@ import {
   activePlaylistToken,
   appOverlayToken,
   idleTemplateToken,
-} from './app-holders';
+} from '../ui/app-holders';
 import { CrashBreadcrumbObserver, OrientationObserver, RouteGuardObserver } from './observers';
 import { buildRouteTable } from './page-builders';
 import { supportedLocales } from './supported-locales';
-
-export { featureConfigProvider } from './template-providers';
 
 /** Platform pieces the root uses; tests pass fakes. */
 export interface AppRootPlatform {
@@ -39,44 +41,66 @@ export interface AppRootPlatform {
 export interface AppRootProps {
   config: AppConfig;
   startupState: AppStartupState;
+  /** The platform, built once at start-up. */
+  ports: Ports;
+  /** The playback platform, built once at start-up. */
+  audio: AudioPlatform;
+  /** The app's one navigation service. */
+  navigation: NavigationService;
+  /** The app's ad registries. */
+  registries: AdRegistries;
   platform?: AppRootPlatform;
 }
 
 /** The root of the screen tree: configuration, app-wide holders, the navigator and its observers. */
-export function AppRoot({ config, platform = {} }: AppRootProps): ReactNode {
+export function AppRoot({ config, ports, audio, navigation, registries, platform = {} }: AppRootProps): ReactNode {
   // Before the first build of any page, whose frame asks the rating service after each build.
-  useState(() => startRatePrompt(config));
+  useState(() => startRatePrompt(config, ports));
   useEffect(() => () => stopReporting(), []);
 
   return (
-    <AppConfigContext.Provider value={config}>
-      <HolderProvider token={activePlaylistToken} create={() => new ActivePlaylistStateHolder()}>
-        <HolderProvider token={idleTemplateToken} create={() => new IdleTemplateStateHolder()}>
-          <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()} lazy={false}>
-            <AppNavigator config={config} platform={platform} />
-          </HolderProvider>
-        </HolderProvider>
-      </HolderProvider>
-    </AppConfigContext.Provider>
+    <PortsContext.Provider value={ports}>
+      <AudioPlatformContext.Provider value={audio}>
+        <AdRegistriesContext.Provider value={registries}>
+          <NavigationContext.Provider value={navigation}>
+            <AppConfigContext.Provider value={config}>
+              <HolderProvider token={activePlaylistToken} create={() => new ActivePlaylistStateHolder()}>
+                <HolderProvider token={idleTemplateToken} create={() => new IdleTemplateStateHolder()}>
+                  <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()} lazy={false}>
+                    <AppNavigator config={config} ports={ports} navigation={navigation} platform={platform} />
+                  </HolderProvider>
+                </HolderProvider>
+              </HolderProvider>
+            </AppConfigContext.Provider>
+          </NavigationContext.Provider>
+        </AdRegistriesContext.Provider>
+      </AudioPlatformContext.Provider>
+    </PortsContext.Provider>
   );
 }
 
 let ratePromptStarted = false;
 
-function startRatePrompt(config: AppConfig): void {
+function startRatePrompt(config: AppConfig, ports: Ports): void {
   if (ratePromptStarted) return;
   ratePromptStarted = true;
-  RatingService.instance.init(config.ratePrompt);
+  RatingService.instance.init(config.ratePrompt, { preferences: ports.preferences, launcher: ports.urlLauncher });
 }
 
 function stopReporting(): void {
   if (ReportingService.isPublished) ReportingService.instance.dispose();
 }
 
-export function createAppNavigator(
-  config: AppConfig,
+interface NavigatorParts {
+  readonly config: AppConfig;
+  readonly ports: Ports;
+  readonly navigation: NavigationService;
+  readonly platform: AppRootPlatform;
+}
+
+function createAppNavigator(
+  { config, ports, navigation, platform }: NavigatorParts,
   activePlaylist: ActivePlaylistStateHolder,
-  platform: AppRootPlatform,
 ): ViewNavigator {
   return new Navigator<ReactNode>({
     routes: buildRouteTable(config.pages),
@@ -84,15 +108,16 @@ export function createAppNavigator(
     history: platform.history ?? new BrowserHistoryPort(),
     observers: [
       new OrientationObserver(activePlaylist, platform.orientation ?? new BrowserOrientation()),
-      new CrashBreadcrumbObserver((crumb) => crashReports().addBreadcrumb(crumb)),
-      new RouteGuardObserver(NavigationService.instance, config.pages),
+      new CrashBreadcrumbObserver((crumb) => ports.crashReports.addBreadcrumb(crumb)),
+      new RouteGuardObserver(navigation, config.pages),
     ],
   });
 }
 
-function AppNavigator({ config, platform }: { config: AppConfig; platform: AppRootPlatform }): ReactNode {
+function AppNavigator(parts: NavigatorParts): ReactNode {
+  const { config, platform } = parts;
   const activePlaylist = useHolder(activePlaylistToken);
-  const [navigator] = useState(() => createAppNavigator(config, activePlaylist, platform));
+  const [navigator] = useState(() => createAppNavigator(parts, activePlaylist));
 
   useLayoutEffect(() => {
     navigator.start();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageConfig, PageEntry } from '../config/records';
 import type { NavigationService } from '../navigation/navigation-service';
-import { FakeOrientation } from '../platform/orientation';
-import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from './active-playlist';
+import { FakeOrientation } from '../platform/orientation-fake';
+import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
 import { OrientationObserver, RouteGuardObserver, orientationsForRoute, type ObservedRoute } from './observers';
 import { flush } from '../core/core-test-support';
 

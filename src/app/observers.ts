@@ -3,7 +3,7 @@ import type { NavigationService } from '../navigation/navigation-service';
 import { noOpAction } from '../navigation/navigation-service';
 import type { Breadcrumb } from '../platform/crash-reports';
 import type { DeviceOrientation, OrientationPort } from '../platform/orientation';
-import type { ActivePlaylistStateHolder } from './active-playlist';
+import type { ActivePlaylistStateHolder } from '../ui/active-playlist';
 
 /** What the observers read of a route. */
 export interface ObservedRoute {

@@ -14,7 +14,7 @@ import {
 } from '../config/records';
 import { AboutPage } from '../pages/about/about-page';
 import { DashboardPage } from '../pages/dashboard/dashboard-page';
-import { useAppConfig } from './app-holders';
+import { useAppConfig } from '../ui/app-holders';
 
 /** The first entry of the app's pages with this entry's route, else the entry itself. */
 export function findPageEntry(config: AppConfig, entry: PageEntry): PageEntry {

@@ -2,14 +2,15 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../config/build-app-config';
 import { NavigationService } from '../navigation/navigation-service';
-import { MemoryAnalyticsAgent, setAnalyticsAgent } from '../platform/analytics';
-import { FakeCrashReports, setCrashReports } from '../platform/crash-reports';
+import type { MemoryAnalyticsAgent } from '../platform/analytics-fake';
+import type { FakeCrashReports } from '../platform/crash-reports-fake';
 import { appLog, resetAppLogHook, setDeveloperLogSink, type DeveloperLogRecord } from '../platform/diagnostics';
-import { FakeFirebaseCore } from '../platform/firebase';
-import { memoryPreferences, setPreferencesOpener } from '../platform/preferences';
-import { AnalyticsListener } from '../reporting/analytics';
+import type { FakeFirebaseCore } from '../platform/firebase-fake';
+import { fakePorts, type FakePorts } from '../platform/ports-fake';
+import { FakeAudioPlatform } from '../audio/audio-platform-fake';
+import { AnalyticsListener } from '../navigation/analytics-listener';
 import { ProviderContainer, readProvider } from '../ui/providers';
-import { featureConfigProvider } from './template-providers';
+import { featureConfigProvider } from '../ui/template-providers';
 import { ADS_STARTUP_FAILURE, main, type StartupPlatform } from './startup';
 import { flush } from '../core/core-test-support';
 
@@ -19,12 +20,18 @@ let firebase: FakeFirebaseCore;
 let analytics: MemoryAnalyticsAgent;
 let devLog: DeveloperLogRecord[];
 let roots: ReactElement[];
+let ports: FakePorts;
+/** The navigation service start-up made, as handed to the ads start-up. */
+let navigation: NavigationService | undefined;
 
 function platform(initializeAds: StartupPlatform['initializeAds']): StartupPlatform {
   return {
-    crashReports: crash,
-    firebase,
-    initializeAds,
+    ports,
+    audio: new FakeAudioPlatform(),
+    initializeAds: (config, made) => {
+      navigation = made.navigation;
+      return initializeAds(config, made);
+    },
     runApp: (root) => {
       order.push('runApp');
       roots.push(root);
@@ -35,15 +42,13 @@ function platform(initializeAds: StartupPlatform['initializeAds']): StartupPlatf
 beforeEach(() => {
   order = [];
   roots = [];
-  crash = new FakeCrashReports();
-  setCrashReports(crash);
-  firebase = new FakeFirebaseCore();
-  analytics = new MemoryAnalyticsAgent();
-  setAnalyticsAgent(analytics);
+  ports = fakePorts();
+  crash = ports.crashReports;
+  firebase = ports.firebase;
+  analytics = ports.analytics;
+  navigation = undefined;
   devLog = [];
   setDeveloperLogSink((r) => devLog.push(r));
-  setPreferencesOpener(async () => memoryPreferences());
-  NavigationService.resetForTests();
 });
 
 afterEach(() => {
@@ -94,10 +99,11 @@ describe('start-up', () => {
   it('appends the analytics listener when the analytics back end starts, even after navigations', async () => {
     await main(platform(async () => {}));
     await flush();
-    expect(NavigationService.instance.interceptors).toEqual([]);
+    expect(navigation?.interceptors).toEqual([]);
     firebase.succeed();
     await flush();
-    expect(NavigationService.instance.interceptors).toEqual([AnalyticsListener.instance]);
+    expect(navigation?.interceptors).toEqual([expect.any(AnalyticsListener)]);
+    expect(navigation?.interceptors).toHaveLength(1);
   });
 
   it('a failed analytics start writes two developer-log lines and adds no listener', async () => {
@@ -105,7 +111,7 @@ describe('start-up', () => {
     firebase.fail(new Error('no options'));
     await flush();
     expect(devLog.map((r) => r.message)).toEqual(['Firebase init(analytics) failed', 'Error: no options']);
-    expect(NavigationService.instance.interceptors).toHaveLength(0);
+    expect(navigation?.interceptors).toHaveLength(0);
     expect(order).toEqual(['runApp']);
   });
 

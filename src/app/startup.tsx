@@ -2,58 +2,73 @@ import type { ReactElement } from 'react';
 import { buildAppConfig } from '../config/build-app-config';
 import { AppStartupState, UserRecord, UserStore, type AppConfig } from '../config/records';
 import { appLog, setAppLogHook } from '../platform/diagnostics';
-import type { CrashReports } from '../platform/crash-reports';
-import type { FirebaseCore } from '../platform/firebase';
-import { preferences } from '../platform/preferences';
-import {
-  configureCrashReporting,
-  configureCrashScope,
-  onAnalyticsStarted,
-  onAnalyticsStartFailed,
-  startUsageAnalytics,
-} from '../reporting/analytics';
+import type { Ports } from '../platform/ports';
+import type { AudioPlatform } from '../audio/audio-platform';
+import { NavigationService } from '../navigation/navigation-service';
+import { AdRegistries } from '../ads/ad-registries';
+import { onAnalyticsStartFailed, startUsageAnalytics } from '../reporting/analytics';
+import { configureCrashReporting, configureCrashScope } from '../reporting/crash-reporting';
+import { onAnalyticsStarted } from '../navigation/analytics-listener';
 import { ProviderScope, overrideWith } from '../ui/providers';
-import { AppRoot, featureConfigProvider } from './app-root';
+import { AppRoot } from './app-root';
+import { featureConfigProvider } from '../ui/template-providers';
 
 /** What start-up needs from the platform; the browser and the tests supply their own. */
 export interface StartupPlatform {
-  crashReports: CrashReports;
-  firebase: FirebaseCore;
-  initializeAds: (config: AppConfig) => Promise<void>;
+  /** Every port, built once by the caller. */
+  ports: Ports;
+  /** The playback platform, built once by the caller. */
+  audio: AudioPlatform;
+  /** Brings the ads up; the coordinator and the banner registry join `services.navigation`. */
+  initializeAds: (config: AppConfig, services: AdStartupServices) => Promise<void>;
   /** Attaches the root element and schedules the first frame. */
   runApp: (root: ReactElement) => void;
   startUsageAnalytics?: (config: AppConfig) => void;
+}
+
+/** What start-up builds once and the app root hands down. */
+interface Started {
+  readonly config: AppConfig;
+  readonly state: AppStartupState;
+  readonly platform: StartupPlatform;
+  readonly navigation: NavigationService;
+  readonly registries: AdRegistries;
+}
+
+/** The one-per-app services start-up makes for the ads start-up. */
+export interface AdStartupServices {
+  readonly navigation: NavigationService;
+  readonly registries: AdRegistries;
 }
 
 export const FIREBASE_START_FAILURE = 'Firebase start failed at once: ';
 export const ADS_STARTUP_FAILURE = 'Ads start-up failed: ';
 export const CRASH_START_FAILURE = 'Crash reporting failed to start: ';
 
-export function initStartupState(state: AppStartupState): void {
-  void preferences().catch(() => {}); // begins loading; later readers get the same instance
+export function initStartupState(state: AppStartupState, ports: Ports): void {
+  void ports.preferences().catch(() => {}); // begins loading; later readers get the same instance
   state.userStore = new UserStore();
   state.user = UserRecord.empty();
 }
 
 export async function main(platform: StartupPlatform): Promise<void> {
   const state = new AppStartupState();
-  initStartupState(state);
+  initStartupState(state, platform.ports);
   const config = buildAppConfig();
-  await startWithCrashReporting(config, state, platform);
+  const navigation = new NavigationService(platform.ports);
+  const registries = new AdRegistries();
+  await startWithCrashReporting({ config, state, platform, navigation, registries });
 }
 
-export async function startWithCrashReporting(
-  config: AppConfig,
-  state: AppStartupState,
-  platform: StartupPlatform,
-): Promise<void> {
+export async function startWithCrashReporting(started: Started): Promise<void> {
+  const { config } = started;
   setAppLogHook(() => {});
-  const crash = platform.crashReports;
+  const crash = started.platform.ports.crashReports;
   let runnerCalled = false;
   const runner = () => {
     if (runnerCalled) return;
     runnerCalled = true;
-    runAppAfterAds(config, state, platform);
+    runAppAfterAds(started);
   };
   try {
     await crash.init((options) => configureCrashReporting(config, options), runner);
@@ -69,30 +84,35 @@ export async function startWithCrashReporting(
   void crash.configureScope((scope) => configureCrashScope(config, scope)).catch(() => {});
 }
 
-export function runAppAfterAds(config: AppConfig, state: AppStartupState, platform: StartupPlatform): void {
+export function runAppAfterAds(started: Started): void {
+  const { config, platform } = started;
   let ads: Promise<void>;
   try {
-    ads = platform.initializeAds(config);
+    ads = platform.initializeAds(config, { navigation: started.navigation, registries: started.registries });
   } catch (error) {
     ads = Promise.reject(error);
   }
   ads.then(
-    () => launchApp(config, state, platform),
+    () => launchApp(started),
     (error: unknown) => {
-      void platform.crashReports
+      void platform.ports.crashReports
         .captureException(error, { stackTrace: stackOf(error), hint: { message: ADS_STARTUP_FAILURE + String(error) } })
         .catch(() => {});
       appLog(ADS_STARTUP_FAILURE + String(error));
-      launchApp(config, state, platform);
+      launchApp(started);
     },
   );
 }
 
-export function launchApp(config: AppConfig, state: AppStartupState, platform: StartupPlatform): void {
+export function launchApp(started: Started): void {
+  const { config, state, platform, navigation, registries } = started;
+  const { ports } = platform;
   try {
-    platform.firebase.initializeApp().then(onAnalyticsStarted, onAnalyticsStartFailed);
+    ports.firebase
+      .initializeApp()
+      .then(() => onAnalyticsStarted(navigation, ports.preferences), onAnalyticsStartFailed);
   } catch (error) {
-    void platform.crashReports
+    void ports.crashReports
       .captureException(error, { stackTrace: stackOf(error), hint: { [FIREBASE_START_FAILURE]: String(error) } })
       .catch(() => {});
     appLog(FIREBASE_START_FAILURE + String(error));
@@ -100,10 +120,17 @@ export function launchApp(config: AppConfig, state: AppStartupState, platform: S
   const overrides = [overrideWith(featureConfigProvider, () => featureConfigOverride(config))];
   platform.runApp(
     <ProviderScope overrides={overrides}>
-      <AppRoot config={config} startupState={state} />
+      <AppRoot
+        config={config}
+        startupState={state}
+        ports={ports}
+        audio={platform.audio}
+        navigation={navigation}
+        registries={registries}
+      />
     </ProviderScope>,
   );
-  (platform.startUsageAnalytics ?? startUsageAnalytics)(config);
+  (platform.startUsageAnalytics ?? ((c: AppConfig) => startUsageAnalytics(ports.analytics, c)))(config);
 }
 
 export function featureConfigOverride(config: AppConfig) {

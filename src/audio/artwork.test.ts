@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import { AudioSourceType, Playlist, Track, TrackMetadata } from '../config/records';
-import { FakeCrashReports } from '../platform/crash-reports';
+import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { artworkFileName, assetKeyOfId, fileUri, safeFileTitle } from './artwork';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus, type PlayerState } from './player-state';
-import { DEFAULT_ARTWORK_BYTES, rig, type Rig } from './test-support';
+import { DEFAULT_ARTWORK_BYTES, rig, type Rig } from './audio-test-support';
 import { flush } from '../core/core-test-support';
 
 const PNG_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
@@ -132,6 +133,8 @@ describe('artwork steps', () => {
   });
 
   it('a missing sound file ends its step at imageLoading, is reported, and later steps run', async () => {
+    const logged: string[] = [];
+    setAppLogHook((line) => logged.push(line));
     const { holder, reports } = await pageWith([
       { path: 'downloaded_assets/A/gone.mp3', title: 'Gone', missing: true },
       { path: 'downloaded_assets/A/b.mp3', title: 'Sound 2', picture: JPEG_PICTURE },
@@ -139,6 +142,10 @@ describe('artwork steps', () => {
     expect(holder.state.status).toBe(ActivePlayerStatus.imageLoading);
     expect(reports.captured).toHaveLength(1);
     expect(reports.captured[0].hint).toEqual({ operation: 'player.artwork' });
+    expect(logged).toEqual([
+      'AudioPlayerStateHolder: artwork failed: AssetLoadError: Unable to load asset: "downloaded_assets/A/gone.mp3" (missing)',
+    ]);
+    resetAppLogHook();
     await skipTo(holder, 1);
     expect(holder.state.status).toBe(ActivePlayerStatus.imageChanged);
   });

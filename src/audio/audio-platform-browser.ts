@@ -3,7 +3,7 @@ import { BrowserAudioEngine } from '../platform/audio-engine-browser';
 import { WorkerId3PictureReader } from '../platform/id3';
 import { BrowserMediaSession } from '../platform/media-session-browser';
 import { VirtualFileStore, type TemporaryDirectory } from '../platform/temp-dir';
-import { setAudioPlatform, type AudioPlatform } from './audio-platform';
+import type { AudioPlatform } from './audio-platform';
 
 /** The URL of an art URI: a stored file's blob URL, an asset below the base URL, or an http(s) URL as it is. */
 export function resolveArtUri(uri: string, files: TemporaryDirectory, base: string): string | undefined {
@@ -18,17 +18,15 @@ export function resolveArtUri(uri: string, files: TemporaryDirectory, base: stri
   return /^https?:\/\//i.test(uri) ? uri : undefined;
 }
 
-/** Installs the browser's audio platform: HTMLAudioElement engines, the Media Session API, fetch, blobs and a tag-reading worker. */
-export function installBrowserAudio(): AudioPlatform {
+/** The browser's audio platform: HTMLAudioElement engines, the Media Session API, fetch, blobs and a tag-reading worker. */
+export function browserAudioPlatform(): AudioPlatform {
   const tempDir = new VirtualFileStore();
   const base = () => document.baseURI;
-  const platform: AudioPlatform = {
+  return {
     createEngine: () => new BrowserAudioEngine({ files: tempDir, baseUri: base }),
     mediaSession: new BrowserMediaSession({ resolveArtUri: (uri) => resolveArtUri(uri, tempDir, base()) }),
     assets: new FetchAssetBundle(base),
     tempDir,
     id3: new WorkerId3PictureReader(),
   };
-  setAudioPlatform(platform);
-  return platform;
 }

@@ -1,10 +1,11 @@
+import { createContext, useContext } from 'react';
 import type { AssetBundle } from '../platform/asset-bundle';
 import type { AudioEngine } from '../platform/audio-engine';
 import type { Id3PictureReader } from '../platform/id3';
 import type { MediaSessionService } from '../platform/media-session';
 import type { TemporaryDirectory } from '../platform/temp-dir';
 
-/** The platform services that playback uses; installed once at start-up. */
+/** The platform services that playback uses; built once at start-up. */
 export interface AudioPlatform {
   createEngine(): AudioEngine;
   readonly mediaSession: MediaSessionService;
@@ -13,14 +14,12 @@ export interface AudioPlatform {
   readonly id3: Id3PictureReader;
 }
 
-let current: AudioPlatform | undefined;
+/** The audio platform the app root was built with. */
+export const AudioPlatformContext = createContext<AudioPlatform | undefined>(undefined);
 
-export function setAudioPlatform(platform: AudioPlatform | undefined): void {
-  current = platform;
-}
-
-/** The installed platform; fails loudly when start-up has not installed one. */
-export function audioPlatform(): AudioPlatform {
-  if (!current) throw new Error('No audio platform installed: call installBrowserAudio() or setAudioPlatform() first');
-  return current;
+/** The audio platform of the app root above; fails outside one. */
+export function useAudioPlatform(): AudioPlatform {
+  const platform = useContext(AudioPlatformContext);
+  if (!platform) throw new Error('Could not find the AudioPlatform provider above this element');
+  return platform;
 }

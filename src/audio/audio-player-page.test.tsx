@@ -1,19 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../app/active-playlist';
-import { activePlaylistToken } from '../app/app-holders';
+import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
+import { activePlaylistToken } from '../ui/app-holders';
 import { buildAppConfig } from '../config/build-app-config';
 import { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { showDialog } from '../ui/dialogs';
 import { HolderProvider } from '../ui/holder-react';
 import { snackBars } from '../ui/snackbar';
-import { actNow } from '../ui/test-dom';
-import { setAudioPlatform } from './audio-platform';
+import { actNow } from '../ui/ui-test-support';
+import { AudioPlatformContext } from './audio-platform';
+import { fakePorts, type FakePorts } from '../platform/ports-fake';
+import { NavigationService } from '../navigation/navigation-service';
+import { ServicesScope } from '../pages/pages-test-support';
 import { AudioPlayerPage } from './audio-player-page';
 import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
-import { fakePlatform } from './test-support';
+import { fakePlatform } from './audio-test-support';
 import type { FakeAudioPlatform } from './audio-platform-fake';
 import type { PlaylistAudioHandler } from './playlist-audio-handler';
 import { mountPages } from '../pages/frame/frame-test-support';
@@ -29,19 +33,19 @@ const otherFullPlayer = soundPages.filter((p) => !p.soundBoardMode)[1];
 const soundBoard = soundPages.find((p) => p.soundBoardMode)!;
 
 let platform: FakeAudioPlatform;
+let ports: FakePorts;
 let active: ActivePlaylistStateHolder;
 
 beforeEach(() => {
   platform = fakePlatform();
   for (const p of soundPages)
     for (const t of p.playlist.tracks) platform.assets.set(t.path, new Uint8Array([0xff, 0xfb]));
-  setAudioPlatform(platform);
+  ports = fakePorts();
   active = new ActivePlaylistStateHolder();
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
-  setAudioPlatform(undefined);
 });
 
 /** Waits for timers, microtasks, renders and effects, a few rounds. */
@@ -65,9 +69,13 @@ function setup() {
   const { nav, view } = mountPages(config, routes, {
     initialRoute: '/',
     wrap: (tree) => (
-      <HolderProvider token={activePlaylistToken} value={active}>
-        {tree}
-      </HolderProvider>
+      <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
+        <AudioPlatformContext.Provider value={platform}>
+          <HolderProvider token={activePlaylistToken} value={active}>
+            {tree}
+          </HolderProvider>
+        </AudioPlatformContext.Provider>
+      </ServicesScope>
     ),
   });
   const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page:not([hidden])')].at(-1)!;
@@ -222,6 +230,8 @@ describe('the app bar and the layouts', () => {
   it('a failed start shows its message in one snack bar', async () => {
     snackBars.clear();
     platform.mediaSession.failNext = new Error('no session');
+    const logged: string[] = [];
+    setAppLogHook((line) => logged.push(line));
     const shown: string[] = [];
     const sub = snackBars.stream.subscribe((s) => s.current && shown.push(s.current.text));
     const { nav } = setup();
@@ -229,6 +239,8 @@ describe('the app bar and the layouts', () => {
     await settle();
     sub.unsubscribe();
     expect(shown).toEqual(['An error has occurred while initializing audio handler.']);
+    expect(logged).toEqual(['AudioPlayerStateHolder: Error: no session']);
+    resetAppLogHook();
     snackBars.clear();
   });
 });

@@ -9,10 +9,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { activePlaylistToken, useAppConfig } from '../app/app-holders';
+import { activePlaylistToken, useAppConfig } from '../ui/app-holders';
 import type { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { argbToCss } from '../config/theme';
-import type { ActionContext } from '../pages/app-bar-action';
+import type { ActionContext } from '../core/app-bar-action';
 import { frameTheme } from '../pages/frame/frame-rules';
 import { PageScaffold } from '../pages/frame/page-scaffold';
 import { CoachMarkStateHolder, coachMarkToken } from '../ringtone/onboarding-hint';
@@ -22,12 +22,14 @@ import { HolderProvider, useAfterBuild, useHolder, useHolderListener, useHolderS
 import { useNavigator, useRoute } from '../ui/navigator';
 import { hideCurrentSnackBar, showSnackBar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme-css';
+import { usePorts } from '../ui/ports-context';
+import { useAudioPlatform } from './audio-platform';
 import { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { audioPlayerToken } from './audio-player-token';
 import { PanelController } from './panel-controller';
 import { Artwork, PlayerControls, ProgressSection, SpeedButton, TrackTitle } from './player-controls';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
-import { ProgressRing } from './progress-ring';
+import { ProgressRing } from '../ui/progress-ring';
 import { SleepTimerButton } from './sleep-timer-button';
 import { PlaylistPanel, SoundList, SoundboardList } from './sound-lists';
 import { bodyLayout, frameConfig, pageBuildWhen, pageListenWhen, startsFirstTrack } from './sound-page-rules';
@@ -70,13 +72,18 @@ interface PageProps {
 function PageHolders({ config, panel }: PageProps): ReactNode {
   const activePlaylist = useHolder(activePlaylistToken);
   const appConfig = useAppConfig();
+  const ports = usePorts();
+  const audio = useAudioPlatform();
   const createPlayer = () => {
-    const holder = new AudioPlayerStateHolder(config.route, true, activePlaylist, appConfig.appId);
+    const holder = new AudioPlayerStateHolder(config.route, true, activePlaylist, appConfig.appId, {
+      platform: audio,
+      crashReports: () => ports.crashReports,
+    });
     void holder.loadTracks(config.playlist); // a failed load ends in the state
     return holder;
   };
   return (
-    <HolderProvider token={coachMarkToken} create={() => new CoachMarkStateHolder()}>
+    <HolderProvider token={coachMarkToken} create={() => new CoachMarkStateHolder({ preferences: ports.preferences })}>
       <HolderProvider token={audioPlayerToken} create={createPlayer}>
         <PageContent config={config} panel={panel} />
       </HolderProvider>
@@ -98,11 +105,17 @@ function useMounted(): () => boolean {
 function PageContent({ config, panel }: PageProps): ReactNode {
   const appConfig = useAppConfig();
   const holder = useHolder(audioPlayerToken);
+  const ports = usePorts();
   const isMounted = useMounted();
   const [tracksLoaded, setTracksLoaded] = useState(false);
   const place = useMemo<SetAsPlace>(
-    () => ({ playerHolder: holder, isMounted, colorScheme: frameTheme(config, appConfig.theme).colorScheme }),
-    [holder, isMounted, config, appConfig],
+    () => ({
+      playerHolder: holder,
+      isMounted,
+      colorScheme: frameTheme(config, appConfig.theme).colorScheme,
+      setAsPorts: ports,
+    }),
+    [holder, isMounted, config, appConfig, ports],
   );
   const frame = useMemo(
     () => frameConfig(config, tracksLoaded, (alarm, notification) => setAsActions(alarm, notification, place)),
@@ -222,10 +235,17 @@ function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, '
   const navigator = useNavigator();
   const theme = useTheme();
   const isMounted = useMounted();
+  const ports = usePorts();
   useAfterBuild(() => {
     void coachMarks.prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey);
   }, [state]);
-  const context: ActionContext = { navigator, playerHolder: holder, isMounted, colorScheme: theme.colorScheme };
+  const context: ActionContext = {
+    navigator,
+    playerHolder: holder,
+    isMounted,
+    colorScheme: theme.colorScheme,
+    setAsPorts: ports,
+  };
   return (
     <SoundboardList
       playlistId={config.route}

@@ -9,15 +9,15 @@ import {
   map,
   type Subscription,
 } from 'rxjs';
-import type { ActivePlaylistState, ActivePlaylistStateHolder } from '../app/active-playlist';
+import type { ActivePlaylistState, ActivePlaylistStateHolder } from '../ui/active-playlist';
 import { AudioSourceType, type Playlist } from '../config/records';
 import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
-import { crashReports, type CrashReports } from '../platform/crash-reports';
+import type { CrashReports } from '../platform/crash-reports';
 import { appLog } from '../platform/diagnostics';
 import { AudioProcessingState, MediaItem, RepeatMode } from '../platform/media-session';
-import { StateHolder } from '../ui/holder';
+import { StateHolder } from '../core/holder';
 import { audioHandlerHolder, type AudioHandlerHolder } from './audio-handler-holder';
-import { audioPlatform, type AudioPlatform } from './audio-platform';
+import type { AudioPlatform } from './audio-platform';
 import {
   ASSET_URI_PREFIX,
   DEFAULT_ARTWORK_ASSET,
@@ -54,12 +54,12 @@ export class WrongAudioTypeError extends Error {
   }
 }
 
-/** What the holder uses besides its arguments; every field defaults to the process-wide service. */
+/** What the holder uses besides its arguments; the handler holder and the start default to the process-wide ones. */
 export interface AudioPlayerStateHolderDeps {
-  readonly platform?: AudioPlatform;
+  readonly platform: AudioPlatform;
+  readonly crashReports: () => Pick<CrashReports, 'captureException'>;
   readonly handlerHolder?: AudioHandlerHolder;
   readonly startService?: typeof startAudioService;
-  readonly crashReports?: () => Pick<CrashReports, 'captureException'>;
 }
 
 /**
@@ -96,13 +96,13 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     continuousPlayback: boolean,
     activePlaylist: ActivePlaylistStateHolder,
     applicationId: string,
-    deps: AudioPlayerStateHolderDeps = {},
+    deps: AudioPlayerStateHolderDeps,
   ) {
     super(PlayerState.initial(continuousPlayback));
-    this.platformRef = deps.platform ? () => deps.platform! : audioPlatform;
+    this.platformRef = () => deps.platform;
     this.sharedHolder = deps.handlerHolder ? () => deps.handlerHolder! : audioHandlerHolder;
     this.startService = deps.startService ?? startAudioService;
-    this.reports = deps.crashReports ?? crashReports;
+    this.reports = deps.crashReports;
     this.artworkReader = new Id3ArtworkReader({ readPicture: (bytes) => this.platformRef().id3.readPicture(bytes) });
     this.activePlaylist = activePlaylist;
     this.playlistId = playlistId;

@@ -76,6 +76,32 @@ describe('LongPressDetector', () => {
     expect(d.click()).toBe(true);
   });
 
+  it.each([
+    { what: 'the context-menu key', key: 'ContextMenu', shift: false },
+    { what: 'Shift+F10', key: 'F10', shift: true },
+  ])('$what opens it at every press, and the context-menu event it brings is not another', ({ key, shift }) => {
+    const { d, onLongPress } = detector();
+    expect(d.keyDown(key, shift)).toBe(true);
+    expect(d.contextMenu()).toBe(true);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(d.keyDown(key, shift, true)).toBe(true); // held down: no second menu
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(d.keyDown(key, shift)).toBe(true);
+    expect(onLongPress).toHaveBeenCalledTimes(2);
+    expect(d.click()).toBe(true);
+  });
+
+  it.each([
+    ['F10', false],
+    ['Enter', false],
+    [' ', true],
+    ['a', true],
+  ] as const)('the key %j (shift %s) is no long press', (key, shift) => {
+    const { d, onLongPress } = detector();
+    expect(d.keyDown(key, shift)).toBe(false);
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+
   it('a secondary button starts no timer', () => {
     const { d, onLongPress } = detector();
     d.pointerDown(1, 0, 0, false);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 /** A press that moves farther than this is a scroll or a drag, not a long press. */
@@ -15,9 +15,9 @@ const systemTimers: PressTimers = {
 };
 
 /**
- * Tells a long press from a tap: a primary press held still for 500 ms, or the context-menu
- * gesture (right click, the menu key, or the touch long press that some browsers turn into
- * one). The click that follows a long press is swallowed.
+ * Tells a long press from a tap: a primary press held still for 500 ms, the context-menu
+ * gesture (right click, or the touch long press that some browsers turn into one), or the
+ * keyboard's context-menu key or Shift+F10. The click that follows a held press is swallowed.
  */
 export class LongPressDetector {
   private timer: unknown;
@@ -68,6 +68,17 @@ export class LongPressDetector {
     return true;
   }
 
+  /** A key press on the element; answers whether it opened the long press (its default is then suppressed). */
+  keyDown(key: string, shiftKey: boolean, repeat = false): boolean {
+    if (key !== 'ContextMenu' && !(shiftKey && key === 'F10')) return false;
+    if (repeat) return true;
+    this.cancelTimer();
+    this.down = false;
+    // A context-menu event the browser sends for the same key is not another long press.
+    this.fire(false);
+    return true;
+  }
+
   /** Answers false when the click ends a long press and must not act as a tap. */
   click(): boolean {
     if (this.swallowClick) {
@@ -101,6 +112,7 @@ export interface PressHandlers {
   onPointerCancel(e: PointerEvent<HTMLElement>): void;
   onPointerLeave(e: PointerEvent<HTMLElement>): void;
   onContextMenu(e: MouseEvent<HTMLElement>): void;
+  onKeyDown(e: KeyboardEvent<HTMLElement>): void;
   onClick(e: MouseEvent<HTMLElement>): void;
 }
 
@@ -149,6 +161,9 @@ export function usePress(onTap: () => void, onLongPress: (() => void) | undefine
     onPointerLeave: () => d.pointerEnd(),
     onContextMenu: (e) => {
       if (enabled() && d.contextMenu()) e.preventDefault();
+    },
+    onKeyDown: (e) => {
+      if (enabled() && d.keyDown(e.key, e.shiftKey, e.repeat)) e.preventDefault();
     },
     onClick: (e) => {
       if (!d.click()) {

@@ -1,15 +1,17 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerPageConfig } from '../config/records';
-import { IconRef } from '../config/records';
+import { IconRef } from '../core/icon-ref';
 import { GlyphButton } from '../pages/frame/glyph';
+import { assetUrl } from '../platform/asset-bundle';
 import type { MediaItem } from '../platform/media-session';
 import { HolderBuilder, useAfterBuild, useHolder } from '../ui/holder-react';
 import { Icon, materialIcons } from '../ui/icons';
 import { PopupMenuButton } from '../ui/menus';
+import { DEFAULT_ARTWORK_ASSET } from './artwork';
 import { audioPlayerToken } from './audio-player-token';
 import type { PanelController } from './panel-controller';
 import type { PlayerState } from './player-state';
-import { ProgressRing } from './progress-ring';
+import { ProgressRing } from '../ui/progress-ring';
 import { PlaylistToggleButton } from './sound-lists';
 import {
   SPEED_CHOICES,
@@ -250,10 +252,10 @@ export function ProgressSection(): ReactNode {
 }
 
 const SEEK_KEY_STEPS: Readonly<Record<string, { ms?: number; fraction?: number }>> = {
-  ArrowRight: { ms: 5000 },
-  ArrowUp: { ms: 5000 },
-  ArrowLeft: { ms: -5000 },
-  ArrowDown: { ms: -5000 },
+  ArrowRight: { ms: 1000 },
+  ArrowUp: { ms: 1000 },
+  ArrowLeft: { ms: -1000 },
+  ArrowDown: { ms: -1000 },
   PageUp: { fraction: 0.1 },
   PageDown: { fraction: -0.1 },
 };
@@ -303,7 +305,7 @@ export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps): Reac
           rebuild();
         }}
         onKeyDown={(e) => {
-          // A step of one millisecond is no step for a key: arrows move 5 s, page keys a tenth.
+          // A step of one millisecond is no step for a key: arrows move 1 s, page keys a tenth.
           const step = SEEK_KEY_STEPS[e.key];
           if (step === undefined || max === 0) return;
           e.preventDefault();
@@ -341,16 +343,26 @@ export function Artwork(): ReactNode {
           );
         }
         if (view.kind === 'picture') return <ArtworkImage bytes={view.bytes} />;
+        if (view.kind === 'default') return <ArtworkPicture url={defaultArtworkUrl()} kind="default" />;
         return null;
       }}
     />
   );
 }
 
+/** The app's default artwork, the picture the media notification shows for a track without one. */
+function defaultArtworkUrl(): string {
+  return assetUrl(DEFAULT_ARTWORK_ASSET, document.baseURI).href;
+}
+
 /** A picture from bytes, covering its square; one that is not decoded at once fades in over 500 ms. */
 export function ArtworkImage({ bytes }: { bytes: Uint8Array }): ReactNode {
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  return <ArtworkPicture url={url} kind="track" />;
+}
+
+function ArtworkPicture({ url, kind }: { url: string; kind: 'track' | 'default' }): ReactNode {
   const [loaded, setLoaded] = useState<{ url: string; atOnce: boolean } | undefined>(undefined);
   const img = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
@@ -359,7 +371,7 @@ export function ArtworkImage({ bytes }: { bytes: Uint8Array }): ReactNode {
   }, [url]);
   const shown = loaded?.url === url ? (loaded.atOnce ? 'at-once' : 'fading') : 'waiting';
   return (
-    <div className="artwork">
+    <div className="artwork" data-artwork={kind}>
       <img
         ref={img}
         key={url}

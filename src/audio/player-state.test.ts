@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MediaItem } from '../platform/media-session';
-import { valueEquals } from '../ui/value';
+import { valueEquals } from '../core/value';
 import {
   ActivePlayerStatus,
   PlayerError,

@@ -1,6 +1,6 @@
 import { LoopMode } from '../platform/audio-engine';
 import { AudioProcessingState, type MediaItem, type PlaybackState } from '../platform/media-session';
-import { enumText, field, fieldRecord, type FieldsOf } from '../ui/value';
+import { enumText, field, fieldRecord, type FieldsOf } from '../core/value';
 
 /** A player failure: two texts. No value equality: two records with the same texts differ. */
 export class PlayerError {
@@ -49,7 +49,6 @@ export type AudioPlayerType = (typeof AudioPlayerType)[keyof typeof AudioPlayerT
 
 export const tracksStatusText = (s: TracksStatus): string => enumText('TracksStatus', s);
 export const activePlayerStatusText = (s: ActivePlayerStatus): string => enumText('ActivePlayerStatus', s);
-export const audioPlayerTypeText = (t: AudioPlayerType): string => enumText('AudioPlayerType', t);
 
 /** The player's fields, in order. Durations are milliseconds; media items compare by id, the error and the artwork by identity. */
 const PLAYER_STATE_FIELDS = {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ActivePlaylistStateHolder } from '../app/active-playlist';
+import { ActivePlaylistStateHolder } from '../ui/active-playlist';
 import { AudioEngineError, LoopMode, NetworkSocketError, PlatformCallError } from '../platform/audio-engine';
 import { FakeAudioEngine } from '../platform/audio-engine-fake';
 import { AudioProcessingState, MediaItem, RepeatMode, ShuffleMode } from '../platform/media-session';
 import { PlayerError } from './player-state';
 import { PlaylistAudioHandler, isRecoverableFailure, parseWholeNumber } from './playlist-audio-handler';
-import { mediaItems } from './test-support';
+import { mediaItems } from './audio-test-support';
 import { flush } from '../core/core-test-support';
 
 interface Setup {

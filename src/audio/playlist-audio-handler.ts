@@ -1,5 +1,5 @@
 import { ReplaySubject, type Subscription } from 'rxjs';
-import { STOPPED_PLAYLIST_ID, type ActivePlaylistStateHolder } from '../app/active-playlist';
+import { STOPPED_PLAYLIST_ID, type ActivePlaylistStateHolder } from '../ui/active-playlist';
 import {
   AudioEngineError,
   ConcatenatedSource,
@@ -22,7 +22,6 @@ import {
   type CustomExtras,
   type MediaControl,
 } from '../platform/media-session';
-import { audioPlatform } from './audio-platform';
 import { PlayerErrors, type PlayerError } from './player-state';
 
 export const CustomAction = {
@@ -74,8 +73,8 @@ export function parseWholeNumber(value: unknown): number | undefined {
 }
 
 export interface PlaylistAudioHandlerOptions {
-  /** The engine to own; by default a new one from the installed platform. */
-  readonly engine?: AudioEngine;
+  /** The engine to own. */
+  readonly engine: AudioEngine;
   readonly now?: () => number;
 }
 
@@ -110,11 +109,11 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
     activePlaylist: ActivePlaylistStateHolder,
     initialIndex: number,
     queue: readonly MediaItem[],
-    options: PlaylistAudioHandlerOptions = {},
+    options: PlaylistAudioHandlerOptions,
   ) {
     super();
     this.reportTrackError = true;
-    this.player = options.engine ?? audioPlatform().createEngine();
+    this.player = options.engine;
     this.playlistSource = new ConcatenatedSource([]);
     this.initialQueue = queue;
     this.initialIndex = initialIndex;
@@ -426,7 +425,7 @@ export function createPlaylistAudioHandler(
   activePlaylist: ActivePlaylistStateHolder,
   initialIndex: number,
   queue: readonly MediaItem[],
-  options?: PlaylistAudioHandlerOptions,
+  options: PlaylistAudioHandlerOptions,
 ): PlaylistAudioHandler {
   return new PlaylistAudioHandler(continuousPlayback, activePlaylist, initialIndex, queue, options);
 }

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { StateHolder } from '../ui/holder';
+import { StateHolder } from '../core/holder';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
-import { flush, mount } from '../ui/test-dom';
+import { flush, mount } from '../ui/ui-test-support';
 import { PlayerState } from './player-state';
 import { SleepTimerButton } from './sleep-timer-button';
 import type { Ticker } from './sleep-timer';

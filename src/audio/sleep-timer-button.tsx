@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { StateHolder } from '../ui/holder';
+import type { StateHolder } from '../core/holder';
 import { HolderNotFoundError, useHolderState, useMaybeHolder } from '../ui/holder-react';
 import { TextButton } from '../ui/dialogs';
 import { Icon, materialIcons } from '../ui/icons';

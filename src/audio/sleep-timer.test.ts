@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from '../ui/holder';
+import { StateHolder } from '../core/holder';
 import { SleepTimer, pickedDuration, sleepTimerLabel, type Ticker } from './sleep-timer';
 import { flush } from '../core/core-test-support';
 

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
-import { StateHolder } from '../ui/holder';
-import { ValueRecord } from '../ui/value';
+import { StateHolder } from '../core/holder';
+import { ValueRecord } from '../core/value';
 
 /** Milliseconds between two ticks of the countdown. */
 export const SLEEP_TIMER_TICK_MS = 1000;

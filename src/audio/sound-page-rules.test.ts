@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppBarAction } from '../pages/app-bar-action';
-import { IconRef } from '../config/records';
+import { AppBarAction } from '../core/app-bar-action';
+import { IconRef } from '../core/icon-ref';
 import { AudioProcessingState, MediaItem } from '../platform/media-session';
 import { ActivePlayerStatus, PlayerState, TracksStatus } from './player-state';
 import {
@@ -211,16 +211,19 @@ describe('filters', () => {
 });
 
 describe('artwork and the play ring', () => {
-  it('shows the picture only while active with its bytes, the spinner while it is read', () => {
+  it('shows the picture while active with its bytes, the spinner while it is read, else the default', () => {
     const bytes = new Uint8Array([1]);
     expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageLoading })).kind).toBe('loading');
     expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged, artwork: bytes }))).toEqual({
       kind: 'picture',
       bytes,
     });
-    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged })).kind).toBe('none');
-    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageError, artwork: bytes })).kind).toBe('none');
+    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageChanged })).kind).toBe('default');
+    // a track without a picture: the bytes left are the previous track's
+    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.imageError, artwork: bytes })).kind).toBe('default');
+    expect(artworkView(activeAt(0, { status: ActivePlayerStatus.error })).kind).toBe('default');
     expect(artworkView(s({ status: ActivePlayerStatus.imageChanged, artwork: bytes })).kind).toBe('none');
+    expect(artworkView(s({ status: ActivePlayerStatus.imageError })).kind).toBe('none');
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import type { AudioPlayerPageConfig } from '../config/records';
-import type { AppBarAction } from '../pages/app-bar-action';
+import type { AppBarAction } from '../core/app-bar-action';
 import { LoopMode } from '../platform/audio-engine';
 import { AudioProcessingState, type MediaItem } from '../platform/media-session';
-import { STOPPED_PLAYLIST_ID } from '../app/active-playlist';
+import { STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
 
 // What the sound page shows, as plain functions of the player state. Rows, title and the
@@ -124,14 +124,18 @@ export function repeatOn(state: PlayerState): boolean {
 }
 
 export type ArtworkView =
-  { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array } | { readonly kind: 'none' };
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'picture'; readonly bytes: Uint8Array }
+  | { readonly kind: 'default' }
+  | { readonly kind: 'none' };
 
+/** While active: the spinner while the picture is read, the track's picture, else the default artwork. */
 export function artworkView(state: PlayerState): ArtworkView {
   if (!state.isActivePlaylist) return { kind: 'none' };
   if (state.status === ActivePlayerStatus.imageLoading) return { kind: 'loading' };
   if (state.status === ActivePlayerStatus.imageChanged && state.artwork)
     return { kind: 'picture', bytes: state.artwork };
-  return { kind: 'none' };
+  return { kind: 'default' };
 }
 
 /** The seek bar's two durations: the player's while active, zero otherwise. */

@@ -1,6 +1,6 @@
-import type { ActivePlaylistStateHolder } from '../app/active-playlist';
+import type { ActivePlaylistStateHolder } from '../ui/active-playlist';
 import type { MediaItem, MediaSessionConfig } from '../platform/media-session';
-import { audioPlatform, type AudioPlatform } from './audio-platform';
+import type { AudioPlatform } from './audio-platform';
 import { createPlaylistAudioHandler, SKIP_INTERVAL, type PlaylistAudioHandler } from './playlist-audio-handler';
 
 /** The media-session settings; the notification channel's id is the application id. */
@@ -27,7 +27,7 @@ export function mediaSessionConfig(applicationId: string): MediaSessionConfig {
 
 export interface StartAudioServiceOptions {
   readonly applicationId?: string;
-  readonly platform?: AudioPlatform;
+  readonly platform: AudioPlatform;
 }
 
 /** Starts the media session with a new handler for `queue` at `initialIndex`; a failed start reaches the caller. */
@@ -36,9 +36,9 @@ export async function startAudioService(
   activePlaylist: ActivePlaylistStateHolder,
   initialIndex: number,
   queue: readonly MediaItem[],
-  options: StartAudioServiceOptions = {},
+  options: StartAudioServiceOptions,
 ): Promise<PlaylistAudioHandler | undefined> {
-  const platform = options.platform ?? audioPlatform();
+  const platform = options.platform;
   return platform.mediaSession.start(
     () =>
       createPlaylistAudioHandler(continuousPlayback, activePlaylist, initialIndex, queue, {

@@ -1,5 +1,5 @@
 import { DashboardCard, NativeAdCard } from './dashboard-items';
-import { GeneratedConfig } from './generated';
+import { Catalogue } from './catalogue';
 import { AudioPlayerPageConfig } from './records';
 
 /**
@@ -8,7 +8,7 @@ import { AudioPlayerPageConfig } from './records';
  */
 export function allAssetPaths(): string[] {
   const paths = new Set<string>();
-  for (const entry of GeneratedConfig.pageListConfig) {
+  for (const entry of Catalogue.pageListConfig) {
     const page = entry.page;
     if (page.backgroundAsset) paths.add(page.backgroundAsset);
     if (page instanceof AudioPlayerPageConfig) {

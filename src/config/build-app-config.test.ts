@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from './build-app-config';
-import { GeneratedConfig } from './generated';
+import { Catalogue } from './catalogue';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('buildAppConfig', () => {
-  it('reads the generated values in start-up order', () => {
+  it('reads the catalogue values in start-up order', () => {
     const reads: string[] = [];
     const order = [
       'pageListConfig',
@@ -19,10 +19,10 @@ describe('buildAppConfig', () => {
       'pingEndpointConfig',
     ] as const;
     for (const name of order) {
-      const original = Object.getOwnPropertyDescriptor(GeneratedConfig, name)!.get!;
-      vi.spyOn(GeneratedConfig, name, 'get').mockImplementation(() => {
+      const original = Object.getOwnPropertyDescriptor(Catalogue, name)!.get!;
+      vi.spyOn(Catalogue, name, 'get').mockImplementation(() => {
         reads.push(name);
-        return original.call(GeneratedConfig) as (typeof GeneratedConfig)[typeof name];
+        return original.call(Catalogue) as (typeof Catalogue)[typeof name];
       });
     }
     buildAppConfig();
@@ -31,17 +31,17 @@ describe('buildAppConfig', () => {
 
   it('holds the shared statics and the configured values', () => {
     const c = buildAppConfig();
-    expect(c.pages).toEqual(GeneratedConfig.pageListConfig);
-    c.pages.forEach((e, i) => expect(e).toBe(GeneratedConfig.pageListConfig[i]));
-    expect(c.theme).toBe(GeneratedConfig.appThemeConfig);
-    expect(c.drawerMenu).toBe(GeneratedConfig.drawerMenuConfig);
-    expect(c.interstitialUnits[0]).toBe(GeneratedConfig.interstitialAdUnitsConfig[0]);
-    expect(c.bannerUnits[0]).toBe(GeneratedConfig.bannerAdUnitsConfig[0]);
-    expect(c.nativeUnits[0]).toBe(GeneratedConfig.nativeAdUnitsConfig[0]);
-    expect(c.pingEndpoint).toBe(GeneratedConfig.pingEndpointConfig);
-    expect(c.launchNotice).toBe(GeneratedConfig.launchNotice);
-    expect(c.ratePrompt).toBe(GeneratedConfig.ratePrompt);
-    expect(c.crashReport).toBe(GeneratedConfig.crashReport);
+    expect(c.pages).toEqual(Catalogue.pageListConfig);
+    c.pages.forEach((e, i) => expect(e).toBe(Catalogue.pageListConfig[i]));
+    expect(c.theme).toBe(Catalogue.appThemeConfig);
+    expect(c.drawerMenu).toBe(Catalogue.drawerMenuConfig);
+    expect(c.interstitialUnits[0]).toBe(Catalogue.interstitialAdUnitsConfig[0]);
+    expect(c.bannerUnits[0]).toBe(Catalogue.bannerAdUnitsConfig[0]);
+    expect(c.nativeUnits[0]).toBe(Catalogue.nativeAdUnitsConfig[0]);
+    expect(c.pingEndpoint).toBe(Catalogue.pingEndpointConfig);
+    expect(c.launchNotice).toBe(Catalogue.launchNotice);
+    expect(c.ratePrompt).toBe(Catalogue.ratePrompt);
+    expect(c.crashReport).toBe(Catalogue.crashReport);
     expect([c.appName, c.appVersion, c.versionCode, c.appId, c.builderVersion, c.initialRoute]).toEqual([
       'Bus Hoomvar Orpline Kezdal',
       '3.3.3',
@@ -51,10 +51,10 @@ describe('buildAppConfig', () => {
       '/dashboard_1640096133_b8a2088724',
     ]);
     expect([c.analyticsKeyAndroid, c.analyticsKeyOther]).toEqual([
-      GeneratedConfig.analyticsKeyAndroid,
-      GeneratedConfig.analyticsKeyOther,
+      Catalogue.analyticsKeyAndroid,
+      Catalogue.analyticsKeyOther,
     ]);
-    expect(c.projectId).toBe(GeneratedConfig.projectId);
+    expect(c.projectId).toBe(Catalogue.projectId);
     expect(c.featureConfig).toBeUndefined();
   });
 

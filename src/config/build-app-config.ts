@@ -1,37 +1,37 @@
-import { GeneratedConfig } from './generated';
+import { Catalogue } from './catalogue';
 import { AppConfig } from './records';
 
-/** Builds the one `AppConfig` from the generated configuration. */
+/** Builds the one `AppConfig` from the catalogue. */
 export function buildAppConfig(): AppConfig {
   // Read in this order; the page list builds every page, playlist and dashboard item.
-  const pages = GeneratedConfig.pageListConfig;
-  const theme = GeneratedConfig.appThemeConfig;
-  const bannerUnits = GeneratedConfig.bannerAdUnitsConfig;
-  const interstitialUnits = GeneratedConfig.interstitialAdUnitsConfig;
-  const drawerMenu = GeneratedConfig.drawerMenuConfig;
-  const nativeUnits = GeneratedConfig.nativeAdUnitsConfig;
-  const pingEndpoint = GeneratedConfig.pingEndpointConfig;
+  const pages = Catalogue.pageListConfig;
+  const theme = Catalogue.appThemeConfig;
+  const bannerUnits = Catalogue.bannerAdUnitsConfig;
+  const interstitialUnits = Catalogue.interstitialAdUnitsConfig;
+  const drawerMenu = Catalogue.drawerMenuConfig;
+  const nativeUnits = Catalogue.nativeAdUnitsConfig;
+  const pingEndpoint = Catalogue.pingEndpointConfig;
 
   return new AppConfig({
-    appName: GeneratedConfig.appName,
-    appVersion: GeneratedConfig.appVersion,
-    versionCode: GeneratedConfig.versionCode,
-    appId: GeneratedConfig.appId,
-    builderVersion: GeneratedConfig.builderVersion,
+    appName: Catalogue.appName,
+    appVersion: Catalogue.appVersion,
+    versionCode: Catalogue.versionCode,
+    appId: Catalogue.appId,
+    builderVersion: Catalogue.builderVersion,
     pages,
     theme,
     drawerMenu,
     interstitialUnits,
     bannerUnits,
     nativeUnits,
-    launchNotice: GeneratedConfig.launchNotice,
-    initialRoute: GeneratedConfig.initialRoute,
+    launchNotice: Catalogue.launchNotice,
+    initialRoute: Catalogue.initialRoute,
     pingEndpoint,
-    analyticsKeyAndroid: GeneratedConfig.analyticsKeyAndroid,
-    analyticsKeyOther: GeneratedConfig.analyticsKeyOther,
-    ratePrompt: GeneratedConfig.ratePrompt,
-    crashReport: GeneratedConfig.crashReport,
-    projectId: GeneratedConfig.projectId,
+    analyticsKeyAndroid: Catalogue.analyticsKeyAndroid,
+    analyticsKeyOther: Catalogue.analyticsKeyOther,
+    ratePrompt: Catalogue.ratePrompt,
+    crashReport: Catalogue.crashReport,
+    projectId: Catalogue.projectId,
     featureConfig: undefined,
   });
 }

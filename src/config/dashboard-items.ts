@@ -1,5 +1,6 @@
 import type { DashboardPageConfig, PageConfig } from './records';
 import type { Argb, CardShape, IconThemeData, TextStyle } from './theme';
+import { DashboardItem, newItemKey, type TileSize } from './dashboard-item';
 
 export interface Insets {
   readonly left: number;
@@ -13,29 +14,6 @@ export function insetsAll(value: number): Insets {
 }
 
 export const NO_INSETS: Insets = insetsAll(0);
-
-/** A grid tile: cross-axis cells by main-axis cells; without a main-axis count it is as high as its content. */
-export interface TileSize {
-  readonly crossAxisCells: number;
-  readonly mainAxisCells?: number;
-}
-
-export type DashboardItemKind =
-  'DashboardHeader' | 'DashboardCard' | 'DashboardButton' | 'DashboardLinkCard' | 'NativeAdCard';
-
-let nextItemKey = 1;
-
-/** A fresh key, unique in the process. */
-export function newItemKey(): string {
-  return `item-${nextItemKey++}`;
-}
-
-/** An item of a dashboard grid. Items compare by identity. */
-export abstract class DashboardItem {
-  abstract readonly kind: DashboardItemKind;
-  abstract readonly tileSize: TileSize;
-  abstract readonly key: string;
-}
 
 export interface DashboardCardFields {
   color: Argb;
@@ -176,5 +154,3 @@ export class NativeAdCard extends DashboardItem {
     this.margin = f.margin;
   }
 }
-
-export type AnyDashboardItem = DashboardHeader | DashboardCard | DashboardButton | DashboardLinkCard | NativeAdCard;

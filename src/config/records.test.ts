@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppBarAction } from '../pages/app-bar-action';
-import { valueEquals, valueHash } from '../ui/value';
+import { AppBarAction } from '../core/app-bar-action';
+import { valueEquals, valueHash } from '../core/value';
 import { DashboardCard, insetsAll } from './dashboard-items';
 import {
   AboutPageConfig,
@@ -10,7 +10,6 @@ import {
   DashboardItemRef,
   DashboardPageConfig,
   DashboardPageEntry,
-  IconRef,
   LaunchNotice,
   NativeAdSlots,
   Playlist,
@@ -24,6 +23,7 @@ import {
   type DashboardPageConfigFields,
   type PageConfigFields,
 } from './records';
+import { IconRef } from '../core/icon-ref';
 import { IconThemeData, TextStyle, buildAppTheme, buildAudioPageTheme, buildColorScheme } from './theme';
 
 const scheme = buildColorScheme();

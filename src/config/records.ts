@@ -1,22 +1,19 @@
-import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/units';
-import type { AppBarAction } from '../pages/app-bar-action';
-import { ValueRecord, enumText } from '../ui/value';
-import type { DashboardItem } from './dashboard-items';
+import { IconRef } from '../core/icon-ref';
+import type { AppBarAction } from '../core/app-bar-action';
+import { ValueRecord, enumText } from '../core/value';
+import type { DashboardItem } from './dashboard-item';
 import type { ThemeData } from './theme';
 
 // ---- Enumerations ----
 
 export const AudioSourceType = { assets: 'assets', network: 'network' } as const;
 export type AudioSourceType = (typeof AudioSourceType)[keyof typeof AudioSourceType];
-/** Members in index order: `assets` is 0, `network` is 1. */
-export const AUDIO_SOURCE_TYPES: readonly AudioSourceType[] = ['assets', 'network'];
 export function audioSourceTypeText(type: AudioSourceType): string {
   return enumText('AudioSourceType', type);
 }
 
 export const SearchType = { none: 'none', activityTags: 'activityTags', ecommerce: 'ecommerce' } as const;
 export type SearchType = (typeof SearchType)[keyof typeof SearchType];
-export const SEARCH_TYPES: readonly SearchType[] = ['none', 'activityTags', 'ecommerce'];
 export function searchTypeText(type: SearchType): string {
   return enumText('SearchType', type);
 }
@@ -25,42 +22,27 @@ export function searchTypeText(type: SearchType): string {
 export type AdKindName =
   'adMobBanner' | 'facebookBanner' | 'adMobInterstitial' | 'facebookInterstitial' | 'adMobNative' | 'facebookNative';
 
+/** A configured AdMob interstitial unit. */
+export interface AdMobInterstitialUnitData {
+  readonly kindName: 'adMobInterstitial';
+  readonly adUnitId: string;
+}
+
+/** A configured Audience Network unit of one format. */
+export interface FacebookUnitData<K extends 'facebookInterstitial' | 'facebookBanner' | 'facebookNative'> {
+  readonly kindName: K;
+  readonly placementId: string;
+}
+
+/** The units as the configuration lists them; the ad layer builds the working units from them. */
+export type InterstitialAdUnitData = AdMobInterstitialUnitData | FacebookUnitData<'facebookInterstitial'>;
+export type BannerAdUnitData = FacebookUnitData<'facebookBanner'>;
+export type NativeAdUnitData = FacebookUnitData<'facebookNative'>;
+
 /** Leading control of the app bar. Readers tell "drawer" and "none" apart and treat every other text alike. */
 export type LeadingKind = 'backButton' | 'drawer' | 'none' | 'null' | (string & {});
 
 // ---- Icons ----
-
-/** The solid icon font (page icons) and the standard icon font (app-bar actions and controls). */
-export const SOLID_ICON_FONT = {
-  fontFamily: 'Font Awesome 7 Free',
-  fontPackage: '@fortawesome/fontawesome-free',
-} as const;
-export const STANDARD_ICON_FONT = { fontFamily: 'Material Icons', fontPackage: '@fontsource/material-icons' } as const;
-
-/** A glyph of an icon font. */
-export class IconRef extends ValueRecord {
-  readonly kind = 'IconRef';
-  constructor(
-    readonly codePoint: number,
-    readonly fontFamily: string,
-    readonly fontPackage: string,
-    readonly matchTextDirection = false,
-  ) {
-    super();
-  }
-
-  static solid(codePoint: number): IconRef {
-    return new IconRef(codePoint, SOLID_ICON_FONT.fontFamily, SOLID_ICON_FONT.fontPackage);
-  }
-
-  static standard(codePoint: number): IconRef {
-    return new IconRef(codePoint, STANDARD_ICON_FONT.fontFamily, STANDARD_ICON_FONT.fontPackage);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.codePoint, this.fontFamily, this.fontPackage, this.matchTextDirection];
-  }
-}
 
 // ---- Playlists ----
 
@@ -359,8 +341,6 @@ export class DashboardPageConfig extends PageConfig implements DashboardPageConf
   }
 }
 
-export type AnyPageConfig = AboutPageConfig | AudioPlayerPageConfig | DashboardPageConfig;
-
 function definedOnly<T extends object>(changes: T): Partial<T> {
   const out: Partial<T> = {};
   for (const [k, v] of Object.entries(changes)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
@@ -397,8 +377,6 @@ export class AudioPlayerPageEntry extends PageEntry<AudioPlayerPageConfig> {
 export class DashboardPageEntry extends PageEntry<DashboardPageConfig> {
   readonly activityName = DASHBOARD_ACTIVITY;
 }
-
-export type AnyPageEntry = AboutPageEntry | AudioPlayerPageEntry | DashboardPageEntry;
 
 // ---- Drawer ----
 
@@ -540,9 +518,9 @@ export interface AppConfigFields {
   pages: readonly PageEntry[];
   theme: ThemeData;
   drawerMenu: AppDrawer;
-  interstitialUnits: readonly InterstitialAdUnit[];
-  bannerUnits: readonly BannerAdUnit[];
-  nativeUnits: readonly NativeAdUnit[];
+  interstitialUnits: readonly InterstitialAdUnitData[];
+  bannerUnits: readonly BannerAdUnitData[];
+  nativeUnits: readonly NativeAdUnitData[];
   launchNotice: LaunchNotice;
   initialRoute: string;
   pingEndpoint: PingEndpoint;
@@ -565,9 +543,9 @@ export class AppConfig implements AppConfigFields {
   readonly pages: readonly PageEntry[];
   readonly theme: ThemeData;
   readonly drawerMenu: AppDrawer;
-  readonly interstitialUnits: readonly InterstitialAdUnit[];
-  readonly bannerUnits: readonly BannerAdUnit[];
-  readonly nativeUnits: readonly NativeAdUnit[];
+  readonly interstitialUnits: readonly InterstitialAdUnitData[];
+  readonly bannerUnits: readonly BannerAdUnitData[];
+  readonly nativeUnits: readonly NativeAdUnitData[];
   readonly launchNotice: LaunchNotice;
   readonly initialRoute: string;
   readonly pingEndpoint: PingEndpoint;

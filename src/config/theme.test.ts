@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeneratedConfig } from './generated';
+import { Catalogue } from './catalogue';
 import {
   ColorScheme,
   IconThemeData,
@@ -12,8 +12,8 @@ import {
   withOpacity,
 } from './theme';
 
-const app = GeneratedConfig.appThemeConfig;
-const scheme = GeneratedConfig.colorSchemeConfig;
+const app = Catalogue.appThemeConfig;
+const scheme = Catalogue.colorSchemeConfig;
 
 describe('argbToCss and withOpacity', () => {
   it.each([
@@ -137,7 +137,7 @@ describe('app theme', () => {
 describe('page themes', () => {
   it('a dashboard theme is a separate object equal to the app theme', () => {
     for (const which of ['startPage', 'mainDashboard'] as const) {
-      const t = GeneratedConfig.dashboardThemeConfig(which);
+      const t = Catalogue.dashboardThemeConfig(which);
       expect(t).not.toBe(app);
       expect(t.equals(app)).toBe(true);
       expect(t.hashCode()).toBe(app.hashCode());
@@ -145,7 +145,7 @@ describe('page themes', () => {
   });
 
   it('a sound page has the translucent grey bar with green-teal icons and an 18-point title', () => {
-    const t = GeneratedConfig.audioPageThemeConfig(4);
+    const t = Catalogue.audioPageThemeConfig(4);
     const bar = t.appBarTheme;
     expect(bar.backgroundColor).toBe(0x66313131);
     expect(bar.iconTheme.equals(new IconThemeData(23, 0xff3ca98f, 1))).toBe(true);
@@ -163,12 +163,12 @@ describe('page themes', () => {
   });
 
   it('the About page has no page theme and so uses the app bar of the app theme', () => {
-    expect(GeneratedConfig.aboutPageConfig.pageTheme).toBeUndefined();
+    expect(Catalogue.aboutPageConfig.pageTheme).toBeUndefined();
     expect(app.appBarTheme.backgroundColor).toBe(0xff000c14);
   });
 
   it('nine sound-page themes: separate, equal values', () => {
-    const themes = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => GeneratedConfig.audioPageThemeConfig(n as 1));
+    const themes = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => Catalogue.audioPageThemeConfig(n as 1));
     expect(new Set(themes).size).toBe(9);
     for (const t of themes) expect(t.equals(themes[0])).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { ValueRecord } from '../ui/value';
+import { ValueRecord } from '../core/value';
 
 /** A colour as a 32-bit ARGB number, for example 0xFF48C7A9. */
 export type Argb = number;

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageConfig } from '../config/records';
-import { MemoryAnalyticsAgent, setAnalyticsAgent } from '../platform/analytics';
-import { FakeCrashReports, setCrashReports } from '../platform/crash-reports';
+import { MemoryAnalyticsAgent } from '../platform/analytics-fake';
+import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { NavigationService, noOpAction, type NavigationInterceptor } from './navigation-service';
 import { flush } from '../core/core-test-support';
 
@@ -50,14 +50,9 @@ beforeEach(() => {
     log.push(`event ${name} ${params.to}`);
     return original(name, params);
   };
-  setAnalyticsAgent(analytics);
   crash = new FakeCrashReports();
-  setCrashReports(crash);
-  NavigationService.resetForTests();
-  service = NavigationService.instance;
+  service = new NavigationService({ crashReports: crash, analytics });
 });
-
-afterEach(() => NavigationService.resetForTests());
 
 describe('NavigationService', () => {
   it('with no interceptor sends the event and pushes at once', async () => {

@@ -1,5 +1,6 @@
 import type { PageConfig } from '../config/records';
-import { crashReports } from '../platform/crash-reports';
+import type { AnalyticsAgent } from '../platform/analytics';
+import type { CrashReports } from '../platform/crash-reports';
 import { logAnalyticsEvent } from '../reporting/analytics';
 
 export type ProceedAction = () => void;
@@ -28,18 +29,14 @@ class ConcurrentModificationError extends Error {
 }
 
 /** The only way to open a page: asks every interceptor in order, then proceeds. */
+/** Where the walk reports its failures and its navigation events. */
+export interface NavigationPorts {
+  readonly crashReports: CrashReports;
+  readonly analytics: AnalyticsAgent;
+}
+
 export class NavigationService {
-  private static shared: NavigationService | undefined;
-
-  static get instance(): NavigationService {
-    NavigationService.shared ??= new NavigationService();
-    return NavigationService.shared;
-  }
-
-  /** Tests: start again with an empty list. */
-  static resetForTests(): void {
-    NavigationService.shared = undefined;
-  }
+  constructor(private readonly ports: NavigationPorts) {}
 
   readonly interceptors: NavigationInterceptor[] = [];
 
@@ -48,7 +45,7 @@ export class NavigationService {
     void this.dispatch(target, () => {
       // a route's result only ever resolves
       void navigator.pushNamed(target.route);
-    }).catch(reportUnhandled);
+    }).catch((error: unknown) => this.reportUnhandled(error));
     return Promise.resolve();
   }
 
@@ -74,7 +71,7 @@ export class NavigationService {
       }
       if (!handled) proceed();
     } catch (error) {
-      await crashReports().captureException(error, {
+      await this.ports.crashReports.captureException(error, {
         stackTrace: error instanceof Error ? error.stack : undefined,
         hint: { exception: `Error when navigating to ${String(target)}` },
       });
@@ -84,7 +81,7 @@ export class NavigationService {
 
   private proceedNavigation(target: PageConfig, action: ProceedAction): ProceedAction {
     return () => {
-      logAnalyticsEvent('v3-navigation', { to: target.typeName });
+      logAnalyticsEvent(this.ports.analytics, 'v3-navigation', { to: target.typeName });
       const list = this.interceptors;
       const length = list.length;
       for (let i = 0; i < length; i++) {
@@ -95,8 +92,10 @@ export class NavigationService {
       action();
     };
   }
-}
 
-function reportUnhandled(error: unknown): void {
-  void crashReports().captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
+  private reportUnhandled(error: unknown): void {
+    void this.ports.crashReports
+      .captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined })
+      .catch(() => {});
+  }
 }

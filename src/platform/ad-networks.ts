@@ -1,5 +1,3 @@
-import { BrowserAdMob, BrowserAudienceNetwork } from './ad-networks-browser';
-
 /**
  * Ports of the two ad networks. All calls return at once; results come back through the
  * callbacks and listeners given with each request.
@@ -66,21 +64,6 @@ export type AudienceNetworkResult =
 
 export type AudienceNetworkListener = (result: AudienceNetworkResult, value: unknown) => void;
 
-const RESULTS: Readonly<Record<string, AudienceNetworkResult>> = {
-  displayed: 'DISPLAYED',
-  dismissed: 'DISMISSED',
-  error: 'ERROR',
-  loaded: 'LOADED',
-  clicked: 'CLICKED',
-  logging_impression: 'LOGGING_IMPRESSION',
-  media_downloaded: 'MEDIA_DOWNLOADED',
-};
-
-/** Maps one of the network's event names to its result; unknown names give undefined. */
-export function audienceNetworkResult(eventName: string): AudienceNetworkResult | undefined {
-  return RESULTS[eventName];
-}
-
 /** A banner or native view the network fills; released when it leaves the screen. */
 export interface AdViewHandle {
   dispose(): void;
@@ -121,28 +104,4 @@ export interface AudienceNetworkPort {
   showInterstitial(delay: number): Promise<boolean>;
   loadBanner(request: BannerRequest, listener: AudienceNetworkListener): AdViewHandle;
   loadNative(request: NativeAdRequest, listener: AudienceNetworkListener): AdViewHandle;
-}
-
-let currentAdMob: AdMobPort | undefined;
-let currentAudienceNetwork: AudienceNetworkPort | undefined;
-
-/** The AdMob side; the browser's stand-in unless another was installed. */
-export function adMob(): AdMobPort {
-  currentAdMob ??= new BrowserAdMob();
-  return currentAdMob;
-}
-
-/** Replaces the AdMob side (tests install a fake); undefined restores the stand-in. */
-export function setAdMob(port: AdMobPort | undefined): void {
-  currentAdMob = port;
-}
-
-/** The Audience Network side; the browser's stand-in unless another was installed. */
-export function audienceNetwork(): AudienceNetworkPort {
-  currentAudienceNetwork ??= new BrowserAudienceNetwork();
-  return currentAudienceNetwork;
-}
-
-export function setAudienceNetwork(port: AudienceNetworkPort | undefined): void {
-  currentAudienceNetwork = port;
 }

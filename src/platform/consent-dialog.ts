@@ -9,15 +9,3 @@ export class BrowserGdprDialog implements GdprDialog {
     return true;
   }
 }
-
-let current: GdprDialog | undefined;
-
-export function gdprDialog(): GdprDialog {
-  current ??= new BrowserGdprDialog();
-  return current;
-}
-
-/** Installs the dialog; undefined restores the browser stand-in. */
-export function setGdprDialog(dialog: GdprDialog | undefined): void {
-  current = dialog;
-}

@@ -46,15 +46,3 @@ export class BrowserConsentPlatform implements ConsentPlatform {
     return 'notRequired';
   }
 }
-
-let current: ConsentPlatform | undefined;
-
-export function consentPlatform(): ConsentPlatform {
-  current ??= new BrowserConsentPlatform();
-  return current;
-}
-
-/** Installs the consent platform; undefined restores the browser stand-in. */
-export function setConsentPlatform(platform: ConsentPlatform | undefined): void {
-  current = platform;
-}

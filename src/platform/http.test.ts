@@ -1,7 +1,8 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient, FetchHttpClient, ReplyTooLargeError } from './http';
+import { FetchHttpClient, ReplyTooLargeError } from './http';
+import { FakeHttpClient } from './http-fake';
 
 let server: Server | undefined;
 

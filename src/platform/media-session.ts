@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { field, fieldRecord, optionalField, type FieldsOf } from '../ui/value';
+import { field, fieldRecord, optionalField } from '../core/value';
 
 /** The media-session service port: items, playback state, controls, the base handler and the service start. */
 
@@ -15,8 +15,6 @@ const MEDIA_ITEM_FIELDS = {
   playable: optionalField<boolean>({ compared: false }),
   displaySubtitle: optionalField<string>({ compared: false }),
 };
-
-export type MediaItemFields = FieldsOf<typeof MEDIA_ITEM_FIELDS>;
 
 /** One track of the session. Two items are equal when their ids are equal. */
 export class MediaItem extends fieldRecord('MediaItem', MEDIA_ITEM_FIELDS) {}

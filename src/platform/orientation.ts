@@ -33,10 +33,3 @@ export class BrowserOrientation implements OrientationPort {
     }
   }
 }
-
-export class FakeOrientation implements OrientationPort {
-  readonly requests: DeviceOrientation[][] = [];
-  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    this.requests.push([...orientations]);
-  }
-}

@@ -9,10 +9,10 @@ export interface Preferences {
   remove(key: string): Promise<boolean>;
 }
 
-type Stored = boolean | number | string;
+export type Stored = boolean | number | string;
 
 /** Values live in one map; `persist` writes one key through, never throwing. */
-class MapPreferences implements Preferences {
+export class MapPreferences implements Preferences {
   constructor(
     private readonly values: Map<string, Stored>,
     private readonly persist: (key: string, value: Stored | undefined) => boolean,
@@ -93,24 +93,4 @@ export async function openBrowserPreferences(): Promise<Preferences> {
       return false;
     }
   });
-}
-
-/** In-memory preferences for tests. */
-export function memoryPreferences(initial: Record<string, Stored> = {}): Preferences {
-  return new MapPreferences(new Map(Object.entries(initial)), () => true);
-}
-
-let shared: Promise<Preferences> | undefined;
-let opener: () => Promise<Preferences> = openBrowserPreferences;
-
-/** The one preferences instance; the first call begins loading it. */
-export function preferences(): Promise<Preferences> {
-  shared ??= opener();
-  return shared;
-}
-
-/** Tests: replace the opener and forget the shared instance. */
-export function setPreferencesOpener(open: () => Promise<Preferences>): void {
-  opener = open;
-  shared = undefined;
 }

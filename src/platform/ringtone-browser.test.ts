@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAssetBundle } from './asset-bundle-fake';
+import { RingtoneOutcome } from './ringtone';
 import { BrowserRingtonePort, soundFileName, type ShareTarget } from './ringtone-browser';
 
 const BYTES = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0]);
@@ -29,32 +30,38 @@ describe('BrowserRingtonePort', () => {
   it('shares the sound as a file named after the track where the browser can share it', async () => {
     const shared: { files: File[]; title?: string }[] = [];
     const { port, downloads } = setup({ canShare: () => true, share: async (d) => void shared.push(d) });
-    await expect(port.setRingtone('downloaded_assets/audioplayer_1/file_12.mp3', { title: 'Sound 12' })).resolves.toBe(
-      true,
-    );
+    await expect(
+      port.setRingtone('downloaded_assets/audioplayer_1/file_12.mp3', { title: 'Sound 12' }),
+    ).resolves.toEqual(RingtoneOutcome.shared('Sound 12.mp3'));
     expect(downloads).toEqual([]);
     const [file] = shared[0].files;
     expect([file.name, file.type, shared[0].title]).toEqual(['Sound 12.mp3', 'audio/mpeg', 'Sound 12']);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(BYTES);
   });
 
+  const saved = RingtoneOutcome.saved('Sound 12.mp3');
   it.each([
-    ['the user cancels the share sheet', { canShare: () => true, share: () => Promise.reject(abort()) }, false, 0],
-    ['the share is refused', { canShare: () => true, share: () => Promise.reject(notAllowed()) }, true, 1],
-    ['files cannot be shared', { canShare: () => false, share: vi.fn() }, true, 1],
-    ['there is no share sheet', undefined, true, 1],
-  ])('%s: answers %s, %s downloads', async (_name, share, answer, downloads) => {
+    [
+      'the user cancels the share sheet',
+      { canShare: () => true, share: () => Promise.reject(abort()) },
+      RingtoneOutcome.cancelled,
+      0,
+    ],
+    ['the share is refused', { canShare: () => true, share: () => Promise.reject(notAllowed()) }, saved, 1],
+    ['files cannot be shared', { canShare: () => false, share: vi.fn() }, saved, 1],
+    ['there is no share sheet', undefined, saved, 1],
+  ])('%s: answers %o, %s downloads', async (_name, share, answer, downloads) => {
     const r = setup(share);
-    await expect(r.port.setAlarm('downloaded_assets/audioplayer_1/file_12.mp3', { title: 'Sound 12' })).resolves.toBe(
-      answer,
-    );
+    await expect(
+      r.port.setAlarm('downloaded_assets/audioplayer_1/file_12.mp3', { title: 'Sound 12' }),
+    ).resolves.toEqual(answer);
     expect(r.downloads.map((f) => f.name)).toEqual(downloads ? ['Sound 12.mp3'] : []);
   });
 
   it('a network sound is loaded from its URL; a missing asset fails', async () => {
     const { port, downloads, fetchUrl } = setup();
-    await expect(port.setNotificationFromUrl('https://example.com/a/horn.ogg?x=1', { title: 'Horn' })).resolves.toBe(
-      true,
+    await expect(port.setNotificationFromUrl('https://example.com/a/horn.ogg?x=1', { title: 'Horn' })).resolves.toEqual(
+      RingtoneOutcome.saved('Horn.ogg'),
     );
     expect(fetchUrl).toHaveBeenCalledWith('https://example.com/a/horn.ogg?x=1');
     expect([downloads[0].name, downloads[0].type]).toEqual(['Horn.ogg', 'audio/ogg']);

@@ -1,12 +1,12 @@
 import { FetchAssetBundle, type AssetBundle } from './asset-bundle';
-import type { RingtonePort, SoundInfo } from './ringtone';
+import { RingtoneOutcome, type RingtonePort, type SoundInfo } from './ringtone';
 import { defaultObjectUrls, type ObjectUrlFactory } from './temp-dir';
 
 /**
  * A web page cannot change the phone's ringtone, notification or alarm sound. This setter hands
  * the sound file to the user instead: through the share sheet where the browser can share audio
- * files, otherwise as a download named after the track. It answers true when the file was handed
- * over and false when the user cancelled the share sheet.
+ * files, otherwise as a download named after the track. It answers `shared` or `saved` with the
+ * file's name, or `cancelled` when the user closed the share sheet; it never answers `set`.
  */
 export class BrowserRingtonePort implements RingtonePort {
   private readonly assets: AssetBundle;
@@ -26,34 +26,34 @@ export class BrowserRingtonePort implements RingtonePort {
     return BROWSER_SDK_LEVEL;
   }
 
-  setRingtone(assetPath: string, sound: SoundInfo): Promise<boolean> {
+  setRingtone(assetPath: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     return this.fromAsset(assetPath, sound);
   }
-  setNotification(assetPath: string, sound: SoundInfo): Promise<boolean> {
+  setNotification(assetPath: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     return this.fromAsset(assetPath, sound);
   }
-  setAlarm(assetPath: string, sound: SoundInfo): Promise<boolean> {
+  setAlarm(assetPath: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     return this.fromAsset(assetPath, sound);
   }
-  setRingtoneFromUrl(url: string, sound: SoundInfo): Promise<boolean> {
+  setRingtoneFromUrl(url: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     return this.fromUrl(url, sound);
   }
-  setNotificationFromUrl(url: string, sound: SoundInfo): Promise<boolean> {
+  setNotificationFromUrl(url: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     return this.fromUrl(url, sound);
   }
-  setAlarmFromUrl(url: string, sound: SoundInfo): Promise<boolean> {
+  setAlarmFromUrl(url: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     return this.fromUrl(url, sound);
   }
 
-  private async fromAsset(assetPath: string, sound: SoundInfo): Promise<boolean> {
+  private async fromAsset(assetPath: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     return this.handOver(await this.assets.load(assetPath), assetPath, sound);
   }
 
-  private async fromUrl(url: string, sound: SoundInfo): Promise<boolean> {
+  private async fromUrl(url: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     return this.handOver(await this.fetchUrl(url), new URL(url).pathname, sound);
   }
 
-  private async handOver(bytes: Uint8Array, source: string, sound: SoundInfo): Promise<boolean> {
+  private async handOver(bytes: Uint8Array, source: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     const file = new File([bytes as Uint8Array<ArrayBuffer>], soundFileName(sound.title, source), {
       type: audioMimeType(source),
     });
@@ -61,14 +61,14 @@ export class BrowserRingtonePort implements RingtonePort {
     if (target?.share && target.canShare?.({ files: [file] })) {
       try {
         await target.share({ files: [file], title: sound.title });
-        return true;
+        return RingtoneOutcome.shared(file.name);
       } catch (error) {
-        if (isAbort(error)) return false;
+        if (isAbort(error)) return RingtoneOutcome.cancelled;
         // Share refused (for example outside a tap): the download still hands the file over.
       }
     }
     this.download(file);
-    return true;
+    return RingtoneOutcome.saved(file.name);
   }
 }
 

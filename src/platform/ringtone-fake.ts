@@ -1,4 +1,10 @@
-import { PlatformException, WRITE_SETTINGS_DENIED_SUFFIX, type RingtonePort, type SoundInfo } from './ringtone';
+import {
+  PlatformException,
+  RingtoneOutcome,
+  WRITE_SETTINGS_DENIED_SUFFIX,
+  type RingtonePort,
+  type SoundInfo,
+} from './ringtone';
 
 export type RingtoneCall = {
   readonly method:
@@ -13,12 +19,12 @@ export type RingtoneCall = {
 };
 
 /**
- * Records every setting and answers `answer`: true, false, or a failure to throw. `sdkLevel`
+ * Records every setting and answers `answer`: an outcome, or a failure to throw. `sdkLevel`
  * is what `platformVersion` answers (a failure there is thrown too).
  */
 export class FakeRingtonePort implements RingtonePort {
   sdkLevel: number | Error = 29;
-  answer: boolean | Error = true;
+  answer: RingtoneOutcome | Error = RingtoneOutcome.set;
   readonly calls: RingtoneCall[] = [];
   private held: (() => void)[] | undefined;
 
@@ -62,7 +68,7 @@ export class FakeRingtonePort implements RingtonePort {
     return this.record('setAlarmFromUrl', url, sound);
   }
 
-  private async record(method: RingtoneCall['method'], source: string, sound: SoundInfo): Promise<boolean> {
+  private async record(method: RingtoneCall['method'], source: string, sound: SoundInfo): Promise<RingtoneOutcome> {
     this.calls.push({ method, source, title: sound.title });
     if (this.held) await new Promise<void>((r) => this.held!.push(r));
     if (this.answer instanceof Error) throw this.answer;

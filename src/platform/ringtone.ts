@@ -1,22 +1,38 @@
-import { BrowserRingtonePort } from './ringtone-browser';
-
 /**
  * The system sound setter: installs a sound as the phone's ringtone, notification sound or alarm
- * sound, and tells the platform's SDK level. Each setting answers true (done) or false (not done),
- * or fails with a `PlatformException`.
+ * sound, and tells the platform's SDK level. Each setting answers what it did (see
+ * `RingtoneOutcome`), or fails with a `PlatformException`.
  */
 export interface RingtonePort {
   /** The platform's SDK level; below 29 the storage permission is needed first. */
   platformVersion(): Promise<number>;
   /** From a path inside the app's assets. */
-  setRingtone(assetPath: string, sound: SoundInfo): Promise<boolean>;
-  setNotification(assetPath: string, sound: SoundInfo): Promise<boolean>;
-  setAlarm(assetPath: string, sound: SoundInfo): Promise<boolean>;
+  setRingtone(assetPath: string, sound: SoundInfo): Promise<RingtoneOutcome>;
+  setNotification(assetPath: string, sound: SoundInfo): Promise<RingtoneOutcome>;
+  setAlarm(assetPath: string, sound: SoundInfo): Promise<RingtoneOutcome>;
   /** From an http(s) URL. */
-  setRingtoneFromUrl(url: string, sound: SoundInfo): Promise<boolean>;
-  setNotificationFromUrl(url: string, sound: SoundInfo): Promise<boolean>;
-  setAlarmFromUrl(url: string, sound: SoundInfo): Promise<boolean>;
+  setRingtoneFromUrl(url: string, sound: SoundInfo): Promise<RingtoneOutcome>;
+  setNotificationFromUrl(url: string, sound: SoundInfo): Promise<RingtoneOutcome>;
+  setAlarmFromUrl(url: string, sound: SoundInfo): Promise<RingtoneOutcome>;
 }
+
+/**
+ * What a setting did: `set` (the system sound was changed), `saved` (the file was handed over as
+ * a download) or `shared` (through the share sheet), both with the file's name; `cancelled` (the
+ * user closed the share sheet) or `failed` (the platform answered that nothing was set).
+ */
+export type RingtoneOutcome =
+  | { readonly status: 'set' }
+  | { readonly status: 'saved' | 'shared'; readonly fileName: string }
+  | { readonly status: 'cancelled' | 'failed' };
+
+export const RingtoneOutcome = Object.freeze({
+  set: Object.freeze({ status: 'set' }),
+  saved: (fileName: string): RingtoneOutcome => ({ status: 'saved', fileName }),
+  shared: (fileName: string): RingtoneOutcome => ({ status: 'shared', fileName }),
+  cancelled: Object.freeze({ status: 'cancelled' }),
+  failed: Object.freeze({ status: 'failed' }),
+});
 
 /** What the setter may show of the sound, for example as a file name. */
 export interface SoundInfo {
@@ -40,16 +56,3 @@ export const WRITE_SETTINGS_DENIED_SUFFIX = 'was not granted  this permission: a
 
 /** The first SDK level that needs no storage permission for setting a sound. */
 export const NO_STORAGE_PERMISSION_SDK = 29;
-
-let current: RingtonePort | undefined;
-
-/** The app's sound setter; the browser's unless another was installed. */
-export function ringtonePort(): RingtonePort {
-  current ??= new BrowserRingtonePort();
-  return current;
-}
-
-/** Replaces the app's sound setter (tests install a fake); undefined restores the browser's. */
-export function setRingtonePort(port: RingtonePort | undefined): void {
-  current = port;
-}

@@ -60,19 +60,6 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 }
 
-let current: UrlLauncher | undefined;
-
-/** The app's URL launcher. */
-export function urlLauncher(): UrlLauncher {
-  current ??= new BrowserUrlLauncher();
-  return current;
-}
-
-/** Replaces the app's URL launcher (tests install a fake); undefined restores the browser's. */
-export function setUrlLauncher(launcher: UrlLauncher | undefined): void {
-  current = launcher;
-}
-
 /** The error of a refused link: "Could not launch " followed by the link. */
 export function couldNotLaunch(url: string): Error {
   return new Error(`Could not launch ${url}`);
@@ -85,7 +72,7 @@ export function couldNotLaunch(url: string): Error {
 export function launchUrl(
   url: string,
   schemes: readonly UrlScheme[] = HTTPS_ONLY,
-  launcher: UrlLauncher = urlLauncher(),
+  launcher: UrlLauncher,
 ): Promise<void> {
   if (!launcher.canLaunch(url, schemes) || !launcher.launch(url, schemes)) return Promise.reject(couldNotLaunch(url));
   return Promise.resolve();

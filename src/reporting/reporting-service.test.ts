@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PingEndpoint } from '../config/records';
-import { FakeHttpClient, type FakeHttpAnswer } from '../platform/http';
+import { FakeHttpClient, type FakeHttpAnswer } from '../platform/http-fake';
 import {
   MAX_INTERSTITIAL_DELAY_MS,
   MAX_PING_REPLY_BYTES,

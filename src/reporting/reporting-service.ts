@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
-import type { AdReporting } from '../ads/ad-reporting';
-import { randomIntInRange } from '../ads/interstitial-coordinator';
+import { randomIntInRange } from '../core/random';
 import { PingEndpoint } from '../config/records';
 import { consoleLine } from '../platform/diagnostics';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
@@ -49,6 +48,17 @@ export interface ReportingServiceDeps {
   /** Milliseconds since the epoch. */
   clock?: () => number;
   random?: () => number;
+}
+
+/** What the ad layer reads and calls of the reporting-service client. */
+export interface AdReporting {
+  /** The endpoint's switch: when off, replies are not consulted and impressions send nothing. */
+  readonly endpoint: { readonly enabled: boolean };
+  /** The last reply's "isEnabled". */
+  readonly adsEnabled: boolean | undefined;
+  /** Per-network switch by network name. */
+  readonly networkEnabled: ReadonlyMap<string, boolean> | Readonly<Record<string, boolean>>;
+  reportInterstitialImpression(): Promise<void>;
 }
 
 const disabledEndpoint = new PingEndpoint('', '', '', false);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences, type Preferences } from '../platform/preferences';
+import { type Preferences } from '../platform/preferences';
+import { memoryPreferences } from '../platform/preferences-fake';
 import {
   COACH_MARK_DELAY_MS,
   CoachMarkDone,

@@ -1,8 +1,8 @@
 import type { Argb, ColorScheme } from '../config/theme';
 import { developerLog } from '../platform/diagnostics';
-import { preferences as sharedPreferences, type Preferences } from '../platform/preferences';
-import { StateHolder } from '../ui/holder';
-import { ValueRecord } from '../ui/value';
+import type { Preferences } from '../platform/preferences';
+import { StateHolder } from '../core/holder';
+import { ValueRecord } from '../core/value';
 
 /** True once the sound-board hint has been shown. */
 export const ONBOARDING_PREFERENCE_KEY = 'soundboardOnBoardingShowStatus';
@@ -78,7 +78,7 @@ export interface CoachMarkTutorial<C> {
 
 export interface CoachMarkDeps<C> {
   createTutorial: (options: CoachMarkOptions) => CoachMarkTutorial<C>;
-  preferences?: () => Promise<Preferences>;
+  preferences: () => Promise<Preferences>;
   delay?: (ms: number) => Promise<void>;
 }
 
@@ -106,7 +106,7 @@ export class CoachMarkStateHolderBase<
   constructor(deps: CoachMarkDeps<C>) {
     super(CoachMarkPending);
     this.createTutorial = deps.createTutorial;
-    this.openPreferences = deps.preferences ?? sharedPreferences;
+    this.openPreferences = deps.preferences;
     this.delay = deps.delay ?? wait;
   }
 

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRef, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../platform/preferences-fake';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
-import { flush, mount } from '../ui/test-dom';
+import { flush, mount } from '../ui/ui-test-support';
 import { CoachMarkStateHolder, ONBOARDING_PREFERENCE_KEY } from './onboarding-hint';
 
 function setup() {

@@ -23,7 +23,9 @@ export interface CoachMarkViewContext extends CoachMarkContext {
 
 /** The page's onboarding holder, with the overlay of this module. */
 export class CoachMarkStateHolder extends CoachMarkStateHolderBase<CoachMarkViewContext> {
-  constructor(deps: Partial<CoachMarkDeps<CoachMarkViewContext>> = {}) {
+  constructor(
+    deps: Partial<CoachMarkDeps<CoachMarkViewContext>> & Pick<CoachMarkDeps<CoachMarkViewContext>, 'preferences'>,
+  ) {
     super({ createTutorial: createCoachMarkOverlay, ...deps });
   }
 }

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import type { ActionContext } from '../pages/app-bar-action';
+import type { ActionContext } from '../core/app-bar-action';
 import { MediaItem } from '../platform/media-session';
-import { setRingtonePort } from '../platform/ringtone';
+import { FakePermissions } from '../platform/permissions-fake';
 import { FakeRingtonePort } from '../platform/ringtone-fake';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { snackBars } from '../ui/snackbar';
-import { flush, mount } from '../ui/test-dom';
+import { flush, mount } from '../ui/ui-test-support';
 import { setAsActions, showSetAsMenu } from './set-as';
 
 const tracks = [0, 1, 2].map(
@@ -30,6 +30,7 @@ function setup() {
     navigator: nav,
     playerHolder: { state: { tracks, currentIndex: 0 } },
     isMounted: () => true,
+    setAsPorts: { ringtone: port, permissions: new FakePermissions() },
   };
   const entries = () => [...view.container.querySelectorAll<HTMLElement>('[role=menuitem]')];
   const menu = () => view.container.querySelector<HTMLElement>('[role=menu]');
@@ -47,11 +48,9 @@ function setup() {
 
 beforeEach(() => {
   port = new FakeRingtonePort();
-  setRingtonePort(port);
 });
 
 afterEach(() => {
-  setRingtonePort(undefined);
   snackBars.clear();
   document.body.innerHTML = '';
 });
@@ -107,6 +106,7 @@ describe('the set-as menu', () => {
     const [action] = setAsActions(true, true, {
       playerHolder: { state: { tracks, currentIndex: 1 } },
       isMounted: context.isMounted,
+      setAsPorts: context.setAsPorts,
     });
     await act(() => action.onSelected({ navigator: nav }));
     await flush();

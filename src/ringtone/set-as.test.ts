@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ColorScheme } from '../config/theme';
-import type { ActionContext } from '../pages/app-bar-action';
+import type { ActionContext } from '../core/app-bar-action';
 import { setDeveloperLogSink, type DeveloperLogRecord } from '../platform/diagnostics';
 import { MediaItem } from '../platform/media-session';
-import { setPermissions } from '../platform/permissions';
 import { FakePermissions } from '../platform/permissions-fake';
-import { PlatformException, setRingtonePort } from '../platform/ringtone';
+import { PlatformException, RingtoneOutcome } from '../platform/ringtone';
 import { FakeRingtonePort } from '../platform/ringtone-fake';
 import type { ViewNavigator } from '../ui/navigator';
 import { snackBars, type SnackBarOptions } from '../ui/snackbar';
@@ -58,6 +57,7 @@ function context(over: Partial<ActionContext> = {}): ActionContext {
     playerHolder: { state: { tracks, currentIndex: 1 } },
     isMounted: () => mounted,
     colorScheme: scheme,
+    setAsPorts: { ringtone: port, permissions: perms },
     ...over,
   };
 }
@@ -65,8 +65,6 @@ function context(over: Partial<ActionContext> = {}): ActionContext {
 beforeEach(() => {
   port = new FakeRingtonePort();
   perms = new FakePermissions();
-  setRingtonePort(port);
-  setPermissions(perms);
   log = [];
   restoreSink = setDeveloperLogSink((r) => log.push(r.message));
   snacks = [];
@@ -79,8 +77,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setRingtonePort(undefined);
-  setPermissions(undefined);
   setDeveloperLogSink(restoreSink);
   vi.restoreAllMocks();
 });
@@ -91,17 +87,40 @@ const ERROR_SNACK = {
 };
 
 describe('RingtoneSetter.setTrackAs', () => {
+  const saved = RingtoneOutcome.saved('Sound 17.mp3');
+  const shared = RingtoneOutcome.shared('Sound 17.mp3');
+  const snack = (text: string) => [{ text, options: { durationMs: 4000 } }];
+  const choose = (what: string) => `Choose it as your ${what} in your phone's sound settings.`;
   it.each([
-    ['true, ringtone', RingtoneKind.ringtone, true, [{ text: 'Ringtone set', options: { durationMs: 4000 } }], []],
+    ['set, ringtone', RingtoneKind.ringtone, RingtoneOutcome.set as RingtoneOutcome | Error, snack('Ringtone set'), []],
+    ['set, notification', RingtoneKind.notification, RingtoneOutcome.set, snack('Notification set'), []],
+    ['set, alarm', RingtoneKind.alarm, RingtoneOutcome.set, snack('Alarm set'), []],
+    ['saved, ringtone', RingtoneKind.ringtone, saved, snack(`Saved Sound 17.mp3. ${choose('ringtone')}`), []],
     [
-      'true, notification',
+      'saved, notification',
       RingtoneKind.notification,
-      true,
-      [{ text: 'Notification set', options: { durationMs: 4000 } }],
+      saved,
+      snack(`Saved Sound 17.mp3. ${choose('notification sound')}`),
       [],
     ],
-    ['true, alarm', RingtoneKind.alarm, true, [{ text: 'Alarm set', options: { durationMs: 4000 } }], []],
-    ['false', RingtoneKind.ringtone, false, [ERROR_SNACK], ['Ringtone not set. setRingtone() result: false']],
+    ['saved, alarm', RingtoneKind.alarm, saved, snack(`Saved Sound 17.mp3. ${choose('alarm sound')}`), []],
+    ['shared, ringtone', RingtoneKind.ringtone, shared, snack(`Shared Sound 17.mp3. ${choose('ringtone')}`), []],
+    [
+      'shared, notification',
+      RingtoneKind.notification,
+      shared,
+      snack(`Shared Sound 17.mp3. ${choose('notification sound')}`),
+      [],
+    ],
+    ['shared, alarm', RingtoneKind.alarm, shared, snack(`Shared Sound 17.mp3. ${choose('alarm sound')}`), []],
+    ['cancelled', RingtoneKind.ringtone, RingtoneOutcome.cancelled, [], []],
+    [
+      'failed',
+      RingtoneKind.ringtone,
+      RingtoneOutcome.failed,
+      [ERROR_SNACK],
+      ['Ringtone not set. setRingtone() result: false'],
+    ],
     ['the WRITE_SETTINGS failure', RingtoneKind.alarm, FakeRingtonePort.writeSettingsDenied(), [], []],
     [
       'another platform failure',
@@ -198,7 +217,7 @@ describe('RingtoneSetter.setTrackAs', () => {
     await ok;
     expect(snacks.map((s) => s.text)).toEqual(['Ringtone set']);
 
-    port.answer = false;
+    port.answer = RingtoneOutcome.failed;
     port.hold();
     const failed = RingtoneSetter.setTrackAs(context(), RingtoneKind.ringtone, 0);
     await new Promise((r) => setTimeout(r, 0));
@@ -246,7 +265,11 @@ describe('setAsActions', () => {
   });
 
   it('"Set as ringtone" sets the current track of the bound page, and never closes anything', async () => {
-    const place = { playerHolder: { state: { tracks, currentIndex: 3 } }, isMounted: () => true };
+    const place = {
+      playerHolder: { state: { tracks, currentIndex: 3 } },
+      isMounted: () => true,
+      setAsPorts: { ringtone: port, permissions: perms },
+    };
     const [action] = setAsActions(false, false, place);
     action.onSelected({ navigator: { pop } as unknown as ViewNavigator });
     await vi.waitFor(() => expect(snacks).toHaveLength(1));

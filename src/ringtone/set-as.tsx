@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import { IconRef, type AudioPlayerPageConfig } from '../config/records';
+import { type AudioPlayerPageConfig } from '../config/records';
+import { IconRef } from '../core/icon-ref';
 import { argbToCss, type ColorScheme } from '../config/theme';
-import { AppBarAction, type ActionContext } from '../pages/app-bar-action';
+import { AppBarAction, type ActionContext } from '../core/app-bar-action';
 import { developerLog } from '../platform/diagnostics';
-import { permissions } from '../platform/permissions';
+import type { Ports } from '../platform/ports';
 import {
   NO_STORAGE_PERMISSION_SDK,
   PlatformException,
   WRITE_SETTINGS_DENIED_SUFFIX,
-  ringtonePort,
+  type RingtoneOutcome,
   type RingtonePort,
   type SoundInfo,
 } from '../platform/ringtone';
@@ -17,9 +18,9 @@ import { HolderNotFoundError } from '../ui/holder-react';
 import { Icon, materialIcons } from '../ui/icons';
 import { showPopupMenu, type AnchorRect, type PopupMenuItem } from '../ui/menus';
 import { DEFAULT_SNACK_BAR_MS, snackBars } from '../ui/snackbar';
-import { enumText } from '../ui/value';
+import { enumText } from '../core/value';
 
-declare module '../pages/app-bar-action' {
+declare module '../core/app-bar-action' {
   interface ActionContext {
     /** The page's player state holder: the set-as flow takes the chosen track from it. */
     playerHolder?: PlayerStateSource;
@@ -27,6 +28,8 @@ declare module '../pages/app-bar-action' {
     isMounted?: () => boolean;
     /** The colour scheme of that place. */
     colorScheme?: ColorScheme;
+    /** The platform's sound setter and permission requests. */
+    setAsPorts?: SetAsPorts;
     /** Where a menu that the action opens is placed. */
     anchorRect?: AnchorRect;
   }
@@ -38,7 +41,9 @@ export interface PlayerStateSource {
 }
 
 /** What a sound page binds to its set-as actions: its holder, its life and its colours. */
-export type SetAsPlace = Pick<ActionContext, 'playerHolder' | 'isMounted' | 'colorScheme'>;
+export type SetAsPorts = Pick<Ports, 'ringtone' | 'permissions'>;
+
+export type SetAsPlace = Pick<ActionContext, 'playerHolder' | 'isMounted' | 'colorScheme' | 'setAsPorts'>;
 
 export const RingtoneKind = { ringtone: 'ringtone', notification: 'notification', alarm: 'alarm' } as const;
 export type RingtoneKind = (typeof RingtoneKind)[keyof typeof RingtoneKind];
@@ -97,6 +102,36 @@ export function ringtoneLabel(kind: RingtoneKind): string {
   }
 }
 
+/** How the phone's settings name the sound: "ringtone", "notification sound" or "alarm sound". */
+function systemSoundName(kind: RingtoneKind): string {
+  switch (kind) {
+    case RingtoneKind.notification:
+      return 'notification sound';
+    case RingtoneKind.alarm:
+      return 'alarm sound';
+    default:
+      return 'ringtone';
+  }
+}
+
+/**
+ * The snack bar's text for what the setter did; undefined for a cancelled share (nothing is
+ * shown) and for a setting that failed (the error snack bar is shown).
+ */
+function outcomeText(kind: RingtoneKind, outcome: RingtoneOutcome): string | undefined {
+  const choose = `Choose it as your ${systemSoundName(kind)} in your phone's sound settings.`;
+  switch (outcome.status) {
+    case 'set':
+      return `${ringtoneLabel(kind)} set`;
+    case 'saved':
+      return `Saved ${outcome.fileName}. ${choose}`;
+    case 'shared':
+      return `Shared ${outcome.fileName}. ${choose}`;
+    default:
+      return undefined;
+  }
+}
+
 /** A menu of two or three entries closes after a setting; a menu of one stays open. */
 export function closeAfter(ringtone: boolean, notification: boolean, alarm: boolean): boolean {
   return [ringtone, notification, alarm].filter(Boolean).length >= 2;
@@ -106,7 +141,12 @@ function isMounted(context: ActionContext): boolean {
   return context.isMounted?.() ?? true;
 }
 
-function setFromAsset(port: RingtonePort, kind: RingtoneKind, path: string, sound: SoundInfo): Promise<boolean> {
+function setFromAsset(
+  port: RingtonePort,
+  kind: RingtoneKind,
+  path: string,
+  sound: SoundInfo,
+): Promise<RingtoneOutcome> {
   switch (kind) {
     case RingtoneKind.notification:
       return port.setNotification(path, sound);
@@ -117,7 +157,7 @@ function setFromAsset(port: RingtonePort, kind: RingtoneKind, path: string, soun
   }
 }
 
-function setFromUrl(port: RingtonePort, kind: RingtoneKind, url: string, sound: SoundInfo): Promise<boolean> {
+function setFromUrl(port: RingtonePort, kind: RingtoneKind, url: string, sound: SoundInfo): Promise<RingtoneOutcome> {
   switch (kind) {
     case RingtoneKind.notification:
       return port.setNotificationFromUrl(url, sound);
@@ -159,19 +199,23 @@ export const RingtoneSetter = Object.freeze({
       const messenger = snackBars;
       const id = item.id;
       const type = audioTypeOf(id);
-      const port = ringtonePort();
-      if ((await port.platformVersion()) < NO_STORAGE_PERMISSION_SDK) await permissions().requestStorage();
+      const ports = context.setAsPorts;
+      if (!ports) throw new Error('The set-as flow has no platform');
+      const port = ports.ringtone;
+      if ((await port.platformVersion()) < NO_STORAGE_PERMISSION_SDK) await ports.permissions.requestStorage();
       const sound: SoundInfo = { title: item.title };
-      const done =
+      const outcome =
         type === AudioType.asset
           ? await setFromAsset(port, kind, id.slice(ASSET_ID_PREFIX_LENGTH), sound)
           : await setFromUrl(port, kind, id, sound);
-      if (done) {
-        messenger.show(`${ringtoneLabel(kind)} set`, { durationMs: DEFAULT_SNACK_BAR_MS });
+      if (outcome.status === 'cancelled') return;
+      const text = outcomeText(kind, outcome);
+      if (text !== undefined) {
+        messenger.show(text, { durationMs: DEFAULT_SNACK_BAR_MS });
         return;
       }
       if (isMounted(context)) RingtoneSetter.showErrorSnackBar(context, scheme);
-      developerLog(`${NOT_SET_LOG_PREFIX}${String(done)}`);
+      developerLog(`${NOT_SET_LOG_PREFIX}false`);
     } catch (error) {
       if (error instanceof PlatformException) {
         if (error.message.endsWith(WRITE_SETTINGS_DENIED_SUFFIX)) return;
@@ -266,6 +310,7 @@ function withPlace(context: ActionContext, place: SetAsPlace | undefined): Actio
   if (place.playerHolder) bound.playerHolder = place.playerHolder;
   if (place.isMounted) bound.isMounted = place.isMounted;
   if (place.colorScheme) bound.colorScheme = place.colorScheme;
+  if (place.setAsPorts) bound.setAsPorts = place.setAsPorts;
   return bound;
 }
 

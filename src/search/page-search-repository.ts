@@ -1,7 +1,7 @@
 import type Fuse from 'fuse.js';
 import type { IFuseOptions } from 'fuse.js';
 import type { PageConfig, PageEntry } from '../config/records';
-import { valueEquals } from '../ui/value';
+import { valueEquals } from '../core/value';
 import { SearchHit, type SearchRepository } from './search-state';
 
 /**
@@ -24,9 +24,6 @@ export const pageSearchFuzzyOptions: IFuseOptions<string> = Object.freeze({
   // No keys: the items are the key texts themselves.
   keys: [],
 });
-
-/** Largest query the matcher takes in one piece. */
-export const MAX_PATTERN_LENGTH = 32;
 
 interface KeywordGroup {
   readonly key: string;

@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { NavigationService } from '../navigation/navigation-service';
+import { useNavigationService } from '../navigation/navigation-context';
 import { useHolder, useHolderState } from '../ui/holder-react';
 import { useNavigator } from '../ui/navigator';
 import { SearchFailed, SearchIdle, searchStateToken, type SearchHit, type SearchState } from './search-state';
@@ -10,9 +10,6 @@ export const MAX_HIT_TITLE_LENGTH = 70;
 
 export const SEARCH_FAILED_TEXT = 'Error retrieving search data';
 export const NO_MATCHES_TEXT = 'No matches found';
-
-/** Duration of the swap between the page body and the results. */
-export const CROSS_FADE_MS = 200;
 
 /** The title a hit row shows. */
 export function hitTitle(title: string): string {
@@ -94,13 +91,10 @@ function SearchResultsContent({ state }: { state: SearchState }): ReactNode {
 /** One hit: its page's title; a tap opens the page through the navigation service. */
 export function SearchHitTile({ hit }: { hit: SearchHit }): ReactNode {
   const navigator = useNavigator();
+  const navigation = useNavigationService();
   return (
     <li className="search-hit">
-      <button
-        type="button"
-        className="search-hit__row"
-        onClick={() => void NavigationService.instance.navigate(hit.page, navigator)}
-      >
+      <button type="button" className="search-hit__row" onClick={() => void navigation.navigate(hit.page, navigator)}>
         <span className="search-hit__title">{hitTitle(hit.page.title)}</span>
       </button>
     </li>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ECOMMERCE_STUB_MESSAGE } from '../app/template-providers';
+import { ECOMMERCE_STUB_MESSAGE } from '../ui/template-providers';
 import { buildAppConfig } from '../config/build-app-config';
 import type { SearchType } from '../config/records';
 import { ProviderContainer } from '../ui/providers';

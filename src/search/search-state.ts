@@ -1,7 +1,7 @@
 import type { PageConfig } from '../config/records';
-import { StateHolder } from '../ui/holder';
+import { StateHolder } from '../core/holder';
 import { createHolderToken } from '../ui/holder-react';
-import { ValueRecord } from '../ui/value';
+import { ValueRecord } from '../core/value';
 
 /** One page found by a search. Equal when the pages are equal. */
 export class SearchHit extends ValueRecord {

@@ -1,4 +1,4 @@
-import { ecommerceSearchRepositoryProvider } from '../app/template-providers';
+import { ecommerceSearchRepositoryProvider } from '../ui/template-providers';
 import type { AppConfig, SearchType } from '../config/records';
 import type { ProviderContainer } from '../ui/providers';
 import { PageSearchRepository } from './page-search-repository';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
-import { StateHolder } from './holder';
+import { StateHolder } from '../core/holder';
 import {
   HolderBuilder,
   HolderListener,
@@ -12,7 +12,7 @@ import {
   useHolder,
   useHolderState,
 } from './holder-react';
-import { flush, mount } from './test-dom';
+import { flush, mount } from './ui-test-support';
 
 interface Pair {
   readonly a: number;

@@ -1,12 +1,9 @@
 import { createContext, useContext, useEffect, useReducer, useRef, type Context, type ReactNode } from 'react';
-import type { StateHolder } from './holder';
+import type { StateHolder } from '../core/holder';
 
 // Holders of any state; `any` keeps StateHolder<S> for every S assignable here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 type AnyHolder = StateHolder<any>;
-
-/** The state type of a holder type. */
-export type StateOf<H> = H extends StateHolder<infer S> ? S : never;
 
 interface HolderCell<H> {
   get(): H;

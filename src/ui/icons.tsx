@@ -58,8 +58,6 @@ export const materialIcons = {
   error_outline: 0xe001,
 } as const;
 
-export type MaterialIconName = keyof typeof materialIcons;
-
 function cssColor(color: string | number | undefined): string | undefined {
   if (typeof color !== 'number') return color;
   const a = ((color >>> 24) & 0xff) / 255;

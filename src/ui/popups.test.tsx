@@ -9,7 +9,7 @@ import { Navigator } from './navigator/navigator';
 import { NavigatorView } from './navigator/navigator-view';
 import { showModalBottomSheet } from './sheets';
 import { SnackBarHost, SnackBarService } from './snackbar';
-import { flush, mount } from './test-dom';
+import { flush, mount } from './ui-test-support';
 
 function setup(home: () => ReactNode = () => <button id="opener">open</button>) {
   const nav = new Navigator<ReactNode>({ routes: { '/': home }, initialRoute: '/', history: new MemoryHistoryPort() });
@@ -52,6 +52,27 @@ describe('showDialog', () => {
     expect(q('[role=dialog]')).toBeNull();
     expect(document.activeElement).toBe(q('#opener'));
   });
+
+  it.each(['a choice', 'Escape', 'back'])(
+    'gives the focus back to its opener by %s, also when the page lost it as the popup was drawn',
+    async (how) => {
+      const { nav, q } = setup();
+      q('#opener')!.focus();
+      await act(() => {
+        void showDialog<string>(nav, (close) => <TextButton onClick={() => close('ok')}>OK</TextButton>);
+        // the page under a popup turns inert, and a browser then drops its focus
+        q<HTMLElement>('#opener')!.blur();
+      });
+      await flush();
+      expect(document.activeElement).toBe(q('.ui-dialog button'));
+      if (how === 'a choice') await press(q('.ui-dialog button'));
+      else if (how === 'Escape') await key(document, 'Escape');
+      else await act(() => void nav.pop());
+      await flush();
+      expect(q('[role=dialog]')).toBeNull();
+      expect(document.activeElement).toBe(q('#opener'));
+    },
+  );
 
   it('closes with no result on a barrier tap, unless told not to', async () => {
     const { nav, q } = setup();

@@ -9,7 +9,7 @@ import {
   readProvider,
   useProvider,
 } from './providers';
-import { mount } from './test-dom';
+import { mount } from './ui-test-support';
 
 describe('ProviderContainer', () => {
   it('makes a value on first read only and caches it per scope', () => {

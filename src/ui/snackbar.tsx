@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSwipeDown } from './gestures';
-import { StateHolder } from './holder';
+import { StateHolder } from '../core/holder';
 import { useHolderState } from './holder-react';
 
 export interface SnackBarOptions {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { IconThemeData, buildAppTheme, buildAudioPageTheme, buildColorScheme } from '../config/theme';
 import { ThemeScope, fontFamilyCss, iconColor, themeCssVars, useTheme } from './theme-css';
-import { mount } from './test-dom';
+import { mount } from './ui-test-support';
 
 const scheme = buildColorScheme();
 const app = buildAppTheme(scheme);

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { useAppConfig } from '../../app/app-holders';
+import { useAppConfig } from '../../ui/app-holders';
 import type { AboutPageConfig, ScrollController } from '../../config/records';
 import { useNavigator } from '../../ui/navigator';
+import { usePorts } from '../../ui/ports-context';
 import { useKeptScroll } from '../dashboard/use-kept-scroll';
 import { PageScaffold } from '../frame/page-scaffold';
 import { TermsPage } from '../terms/terms-page';
@@ -38,6 +39,7 @@ export function AboutPage({ config, scrollController }: AboutPageProps): ReactNo
 export function AboutPageBody({ config }: { config: AboutPageConfig }): ReactNode {
   const app = useAppConfig();
   const navigator = useNavigator();
+  const ports = usePorts();
   return (
     <div className="about-body">
       <div className="about-body__gap" style={{ height: 32 }} />
@@ -51,7 +53,7 @@ export function AboutPageBody({ config }: { config: AboutPageConfig }): ReactNod
       <button
         type="button"
         className="about-body__developer-button"
-        onClick={() => void openStoreListing(config.storeUrl)}
+        onClick={() => void openStoreListing(config.storeUrl, ports.urlLauncher)}
       >
         {DEVELOPER_BUTTON_LABEL}
       </button>

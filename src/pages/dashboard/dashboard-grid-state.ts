@@ -1,5 +1,5 @@
-import type { DashboardItem, TileSize } from '../../config/dashboard-items';
-import { StateHolder } from '../../ui/holder';
+import type { DashboardItem, TileSize } from '../../config/dashboard-item';
+import { StateHolder } from '../../core/holder';
 
 export interface DashboardGridState {
   readonly items: readonly DashboardItem[];

@@ -3,20 +3,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { act } from 'preact/test-utils';
 import { buildAppConfig } from '../../config/build-app-config';
-import { DashboardHeader, NativeAdCard, type DashboardItem } from '../../config/dashboard-items';
-import { GeneratedConfig } from '../../config/generated';
-import { flush, mount } from '../../ui/test-dom';
+import { DashboardHeader, NativeAdCard } from '../../config/dashboard-items';
+import { type DashboardItem } from '../../config/dashboard-item';
+import { Catalogue } from '../../config/catalogue';
+import { flush, mount } from '../../ui/ui-test-support';
 import { DashboardGrid } from './dashboard-grid';
-import {
-  NativeAdSlotContext,
-  nativeAdSlotPlaceholder,
-  type NativeAdSlotBuilder,
-  type NativeAdSlotProps,
-} from './dashboard-items-view';
+import { NativeAdSlotContext, nativeAdSlotPlaceholder } from './dashboard-items-view';
+import { type NativeAdSlotBuilder, type NativeAdSlotProps } from '../../ads/native-ad-slot';
 import { DashboardNotificationListener } from './dashboard-notifications';
 
 const app = buildAppConfig();
-const main = GeneratedConfig.mainDashboardConfig;
+const main = Catalogue.mainDashboardConfig;
 
 function nativeCard(): NativeAdCard {
   return new NativeAdCard({

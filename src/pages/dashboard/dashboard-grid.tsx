@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { DashboardItem } from '../../config/dashboard-items';
+import type { DashboardItem } from '../../config/dashboard-item';
 import { useHolderState } from '../../ui/holder-react';
 import { DashboardGridStateHolder } from './dashboard-grid-state';
 import { DashboardItemView } from './dashboard-items-view';

@@ -5,11 +5,13 @@ import {
   DashboardHeader,
   DashboardLinkCard,
   NativeAdCard,
-  type DashboardItem,
   type Insets,
 } from '../../config/dashboard-items';
+import { type DashboardItem } from '../../config/dashboard-item';
+import type { NativeAdSlotBuilder } from '../../ads/native-ad-slot';
 import { argbToCss, type Argb, type CardShape, type TextStyle } from '../../config/theme';
-import { NavigationService } from '../../navigation/navigation-service';
+import { useNavigationService } from '../../navigation/navigation-context';
+import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
 import { fontFamilyCss } from '../../ui/theme-css';
 import { openStoreListing } from '../about/store-link';
@@ -97,14 +99,14 @@ export function DashboardCardView({ card, onTap }: { card: DashboardCard; onTap?
 
 function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode {
   const navigator = useNavigator();
-  return (
-    <DashboardCardView card={button} onTap={() => void NavigationService.instance.navigate(button.target, navigator)} />
-  );
+  const navigation = useNavigationService();
+  return <DashboardCardView card={button} onTap={() => void navigation.navigate(button.target, navigator)} />;
 }
 
 function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {
+  const ports = usePorts();
   // Not awaited and not caught: a refused link ends as an unhandled error, the page unchanged.
-  return <DashboardCardView card={card} onTap={() => void openStoreListing(card.url)} />;
+  return <DashboardCardView card={card} onTap={() => void openStoreListing(card.url, ports.urlLauncher)} />;
 }
 
 export function DashboardHeaderView({ header }: { header: DashboardHeader }): ReactNode {
@@ -116,14 +118,6 @@ export function DashboardHeaderView({ header }: { header: DashboardHeader }): Re
     </div>
   );
 }
-
-export interface NativeAdSlotProps {
-  card: NativeAdCard;
-  /** The card's ad failed: the card asks its grid to drop it. */
-  onFailed: () => void;
-}
-
-export type NativeAdSlotBuilder = (props: NativeAdSlotProps) => ReactNode;
 
 /** The slot's place until the native ads come: an empty box that reports nothing. */
 export const nativeAdSlotPlaceholder: NativeAdSlotBuilder = () => <div className="native-ad-slot" aria-hidden="true" />;

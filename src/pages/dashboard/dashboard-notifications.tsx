@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, type ReactNode } from 'react';
-import type { DashboardItem } from '../../config/dashboard-items';
+import type { DashboardItem } from '../../config/dashboard-item';
 
 /** Sent by a dashboard item (a native-ad card whose ad failed) so that its grid drops it. */
 export class RemoveDashboardItemNotification {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useAppConfig } from '../../app/app-holders';
-import type { DashboardItem } from '../../config/dashboard-items';
+import { useAppConfig } from '../../ui/app-holders';
+import type { DashboardItem } from '../../config/dashboard-item';
 import type { DashboardPageConfig } from '../../config/records';
 import type { ThemeData } from '../../config/theme';
 import { useNavigator } from '../../ui/navigator';

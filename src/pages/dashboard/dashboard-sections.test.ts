@@ -7,8 +7,9 @@ import {
   DashboardLinkCard,
   NativeAdCard,
 } from '../../config/dashboard-items';
-import { GeneratedConfig, MAIN_DASHBOARD_ROUTE } from '../../config/generated';
-import { DashboardItemRef, DashboardPageConfig, IconRef } from '../../config/records';
+import { Catalogue, MAIN_DASHBOARD_ROUTE } from '../../config/catalogue';
+import { DashboardItemRef, DashboardPageConfig } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { DashboardGridStateHolder } from './dashboard-grid-state';
 import { resolveDashboardItems } from './dashboard-sections';
 
@@ -38,7 +39,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('resolveDashboardItems', () => {
   it('resolves the main dashboard in reference order, a sound button at its reference, and caches the very list', () => {
-    const main = GeneratedConfig.mainDashboardConfig;
+    const main = Catalogue.mainDashboardConfig;
     const items = resolveDashboardItems(main, app);
     const kinds = items.map((i) => i.constructor.name);
     expect(kinds).toEqual([

@@ -1,4 +1,4 @@
-import type { DashboardItem } from '../../config/dashboard-items';
+import type { DashboardItem } from '../../config/dashboard-item';
 import type { AppConfig, DashboardPageConfig } from '../../config/records';
 import { consoleLine } from '../../platform/diagnostics';
 

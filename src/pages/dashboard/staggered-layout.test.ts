@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TileSize } from '../../config/dashboard-items';
+import type { TileSize } from '../../config/dashboard-item';
 import { placeTiles } from './staggered-layout';
 
 const box = (p: { left: number; top: number; width: number; height: number | undefined }) => [

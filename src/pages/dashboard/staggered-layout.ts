@@ -1,4 +1,4 @@
-import type { TileSize } from '../../config/dashboard-items';
+import type { TileSize } from '../../config/dashboard-item';
 
 /** Where one tile of a staggered grid stands, in pixels from the grid's top-left corner. */
 export interface TilePlacement {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IconRef, type PageConfig } from '../../config/records';
+import { type PageConfig } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { NavigationService } from '../../navigation/navigation-service';
 import { HolderNotFoundError } from '../../ui/holder-react';
 import type { ViewNavigator } from '../../ui/navigator';
-import { AppBarAction, type ActionContext } from '../app-bar-action';
+import { AppBarAction, type ActionContext } from '../../core/app-bar-action';
 import { MAX_ACTION_SLOTS, actionName, pageActionList, runSelectedAction, splitActionRow } from './action-row';
 import { ABOUT_PAGE_ROUTE, AboutAction, SearchAction, openAboutPage, openSearchBar } from './page-actions';
 import { SearchBarOpen, SearchBarStateHolder } from './search-bar';
@@ -77,7 +78,7 @@ describe('pageActionList', () => {
 
 describe('the built-in actions', () => {
   it('About pushes "/about" by name straight on the navigator, never through the navigation service', () => {
-    const navigate = vi.spyOn(NavigationService.instance, 'navigate');
+    const navigate = vi.spyOn(NavigationService.prototype, 'navigate');
     const pushNamed = vi.fn(() => Promise.resolve(undefined));
     const context = { navigator: { pushNamed } as unknown as ViewNavigator } satisfies ActionContext;
     runSelectedAction(AboutAction.onSelected, context);

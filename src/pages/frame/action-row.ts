@@ -1,5 +1,5 @@
 import type { PageConfig } from '../../config/records';
-import type { ActionContext, AppBarAction } from '../app-bar-action';
+import type { ActionContext, AppBarAction } from '../../core/app-bar-action';
 import { AboutAction, SearchAction } from './page-actions';
 
 /** The bar holds at most this many action slots. */

@@ -1,12 +1,12 @@
 import { useCallback, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import { IconRef } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { argbToCss, type ThemeData } from '../../config/theme';
 import { HolderProvider, useHolder, useHolderState } from '../../ui/holder-react';
 import { materialIcons } from '../../ui/icons';
 import { showPopupMenu } from '../../ui/menus';
 import { closeRoute, useNavigator, useRoute, type Route, type ViewNavigator } from '../../ui/navigator';
 import { iconColor, useTheme } from '../../ui/theme-css';
-import type { ActionContext, AppBarAction } from '../app-bar-action';
+import type { ActionContext, AppBarAction } from '../../core/app-bar-action';
 import { actionName, runSelectedAction, splitActionRow } from './action-row';
 import { useFrameDrawer } from './drawer';
 import { leadingControl } from './frame-rules';

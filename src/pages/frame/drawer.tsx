@@ -7,9 +7,10 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { DividerLine, DrawerMenuItem, IconRef, type AppDrawer, type DrawerEntry } from '../../config/records';
+import { DividerLine, DrawerMenuItem, type AppDrawer, type DrawerEntry } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { argbToCss, type TextStyle, type ThemeData } from '../../config/theme';
-import { NavigationService } from '../../navigation/navigation-service';
+import { useNavigationService } from '../../navigation/navigation-context';
 import { materialIcons } from '../../ui/icons';
 import { useNavigator, type ViewNavigator } from '../../ui/navigator';
 import { ThemeScope, fontFamilyCss, iconColor } from '../../ui/theme-css';
@@ -137,13 +138,14 @@ function DrawerRow({
 /** A page entry: closes the drawer, then opens the page through the navigation service. */
 function DrawerMenuItemView({ item, theme }: { item: DrawerMenuItem; theme: ThemeData }): ReactNode {
   const navigator = useNavigator();
+  const navigation = useNavigationService();
   const icons = theme.iconTheme;
   return (
     <DrawerRow
       leading={<Glyph icon={item.page.icon} size={icons.size} color={iconColor(icons)} />}
       title={item.page.title}
       iconSize={icons.size}
-      onClick={() => void NavigationService.instance.popAndNavigate(item.page, navigator)}
+      onClick={() => void navigation.popAndNavigate(item.page, navigator)}
     />
   );
 }

@@ -1,12 +1,6 @@
 import type { FeatureConfig, LeadingKind, PageConfig } from '../../config/records';
 import { alphaOf, type ThemeData } from '../../config/theme';
 
-/** Elevation of an app bar whose colour is opaque, when the theme leaves it unset. */
-export const DEFAULT_APP_BAR_ELEVATION = 4;
-/** Height of the toolbar band below the status bar. */
-export const TOOLBAR_HEIGHT = 56;
-export const TITLE_SPACING = 16;
-
 /** The theme of a frame: the page's own, else the app's. */
 export function frameTheme(page: Pick<PageConfig, 'pageTheme'>, appTheme: ThemeData): ThemeData {
   return page.pageTheme ?? appTheme;

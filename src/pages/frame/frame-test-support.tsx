@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../app/app-holders';
+import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
 import type { AppConfig } from '../../config/records';
 import { HolderProvider } from '../../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
-import { mount } from '../../ui/test-dom';
+import { mount } from '../../ui/ui-test-support';
 import { ThemeScope } from '../../ui/theme-css';
 
 // Shared set-up of the page view tests.

@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import { STANDARD_ICON_FONT, type IconRef } from '../../config/records';
+import { STANDARD_ICON_FONT, type IconRef } from '../../core/icon-ref';
 import type { Argb } from '../../config/theme';
 import { Icon } from '../../ui/icons';
 import './frame.css';

@@ -1,11 +1,11 @@
-import { IconRef } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { HolderNotFoundError } from '../../ui/holder-react';
 import { materialIcons } from '../../ui/icons';
 import type { ViewNavigator } from '../../ui/navigator';
-import { AppBarAction, type ActionContext } from '../app-bar-action';
+import { AppBarAction, type ActionContext } from '../../core/app-bar-action';
 import { OpenSearchBar, type SearchBarStateHolder } from './search-bar';
 
-declare module '../app-bar-action' {
+declare module '../../core/app-bar-action' {
   interface ActionContext {
     /** The navigator nearest to where the action was chosen. */
     navigator: ViewNavigator;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appOverlayToken } from '../../app/app-holders';
+import { appOverlayToken } from '../../ui/app-holders';
 import { useHolder, useHolderState } from '../../ui/holder-react';
 
 export interface PageOverlayProps {

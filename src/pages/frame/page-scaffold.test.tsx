@@ -3,10 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
 import { buildAppConfig } from '../../config/build-app-config';
-import { AboutPageConfig, AudioPlayerPageConfig, IconRef, type PageConfig } from '../../config/records';
+import { AboutPageConfig, AudioPlayerPageConfig, type PageConfig } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
+import { fakePorts, type FakePorts } from '../../platform/ports-fake';
+import { ServicesScope } from '../pages-test-support';
 import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
-import { flush } from '../../ui/test-dom';
-import { AppBarAction, type ActionContext } from '../app-bar-action';
+import { flush } from '../../ui/ui-test-support';
+import { AppBarAction, type ActionContext } from '../../core/app-bar-action';
 import { RatingService, type RatePromptContext } from '../rate-prompt/rating-service';
 import { PageScaffold } from './page-scaffold';
 import { click, mountPages } from './frame-test-support';
@@ -18,14 +21,17 @@ const about = pages.find((p): p is AboutPageConfig => p instanceof AboutPageConf
 const soundWith = (changes: Partial<AudioPlayerPageConfig['fields']>) =>
   new AudioPlayerPageConfig({ ...sound1.fields, ...changes });
 
+let ports: FakePorts;
+let navigation: NavigationService;
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
 /** The contexts of the rate-prompt checks, in order. */
 let rateChecks: RatePromptContext[];
 
 beforeEach(() => {
-  NavigationService.resetForTests();
+  ports = fakePorts();
+  navigation = new NavigationService(ports);
   interceptor = { onNavigate: vi.fn(async () => false), onNavigated: vi.fn() };
-  NavigationService.instance.interceptors.push(interceptor);
+  navigation.interceptors.push(interceptor);
   rateChecks = [];
   vi.spyOn(RatingService.instance, 'showRateDialogIfDue').mockImplementation((c) => void rateChecks.push(c));
 });
@@ -43,7 +49,14 @@ function setup(page: PageConfig, options: { initial?: '/' | '/page'; frame?: () 
   routes['/'] = () => <p className="stub">home</p>;
   routes['/page'] =
     options.frame ?? (() => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />);
-  const harness = mountPages(config, routes, { initialRoute: options.initial });
+  const harness = mountPages(config, routes, {
+    initialRoute: options.initial,
+    wrap: (tree) => (
+      <ServicesScope ports={ports} navigation={navigation}>
+        {tree}
+      </ServicesScope>
+    ),
+  });
   const top = () => [...harness.view.container.querySelectorAll<HTMLElement>('.nav-page')].at(-1)!;
   return { ...harness, top };
 }

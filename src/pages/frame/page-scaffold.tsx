@@ -1,6 +1,6 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
-import { useAppConfig } from '../../app/app-holders';
-import { featureConfigProvider } from '../../app/template-providers';
+import { useAppConfig } from '../../ui/app-holders';
+import { featureConfigProvider } from '../../ui/template-providers';
 import type { PageConfig, SearchType } from '../../config/records';
 import type { ThemeData } from '../../config/theme';
 import { SearchCrossFade } from '../../search/search-results-view';

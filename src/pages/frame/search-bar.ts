@@ -1,6 +1,6 @@
-import { EventStateHolder } from '../../ui/holder';
+import { EventStateHolder } from '../../core/holder';
 import { createHolderToken } from '../../ui/holder-react';
-import { ValueRecord } from '../../ui/value';
+import { ValueRecord } from '../../core/value';
 
 /** What a focus node needs of the element it is attached to. */
 export interface FocusTarget {

@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { IconRef } from '../../config/records';
+import { IconRef } from '../../core/icon-ref';
 import { useHolder, useHolderListener, useHolderState } from '../../ui/holder-react';
 import { materialIcons } from '../../ui/icons';
 import { useNavigator, useRoute } from '../../ui/navigator';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { featureConfigProvider, languageListProvider } from '../../app/template-providers';
+import { featureConfigProvider, languageListProvider } from '../../ui/template-providers';
 import { buildAppConfig } from '../../config/build-app-config';
 import { AudioPlayerPageConfig } from '../../config/records';
 import {
@@ -13,8 +13,11 @@ import {
   type ProviderContainer,
   type ProviderOverride,
 } from '../../ui/providers';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { PageScaffold } from '../frame/page-scaffold';
+import { fakePorts } from '../../platform/ports-fake';
+import { NavigationService } from '../../navigation/navigation-service';
+import { ServicesScope } from '../pages-test-support';
 import { LanguagePage } from './language-picker';
 import { LANGUAGES_NOT_SUPPORTED_MESSAGE, selectedLanguageProvider } from './language-state';
 import { click, mountPages } from '../frame/frame-test-support';
@@ -32,8 +35,13 @@ afterEach(() => {
 
 function setup(overrides: ProviderOverride[]) {
   const routes = { '/page': () => <PageScaffold page={sound1} body={<p>body</p>} /> };
+  const ports = fakePorts();
   const { nav, q, qa } = mountPages(config, routes, {
-    wrap: (tree) => <ProviderScope overrides={overrides}>{tree}</ProviderScope>,
+    wrap: (tree) => (
+      <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
+        <ProviderScope overrides={overrides}>{tree}</ProviderScope>
+      </ServicesScope>
+    ),
   });
   const menuItems = () => qa('[role=menuitem]');
   return { nav, q, menuItems };

@@ -9,9 +9,9 @@ import {
   LanguagesFailed,
   LanguagesLoaded,
   selectedLanguageProvider,
-  type AppLanguage,
   type LanguageListState,
 } from './language-state';
+import type { AppLanguage } from '../../ui/template-providers';
 import './language.css';
 
 export const LANGUAGE_LABEL = 'Language';

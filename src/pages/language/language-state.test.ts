@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { featureConfigProvider, languageListProvider } from '../../app/template-providers';
+import { featureConfigProvider, languageListProvider } from '../../ui/template-providers';
 import { overrideWithValue, ProviderContainer } from '../../ui/providers';
 import {
   appLanguageRepositoryProvider,

@@ -1,9 +1,7 @@
-import { featureConfigProvider, languageListProvider, type AppLanguage } from '../../app/template-providers';
-import { StateHolder } from '../../ui/holder';
+import { featureConfigProvider, languageListProvider, type AppLanguage } from '../../ui/template-providers';
+import { StateHolder } from '../../core/holder';
 import { createProvider } from '../../ui/providers';
-import { ValueRecord, fieldlessRecord } from '../../ui/value';
-
-export type { AppLanguage } from '../../app/template-providers';
+import { ValueRecord, fieldlessRecord } from '../../core/value';
 
 export const LANGUAGES_NOT_SUPPORTED_MESSAGE = 'AppLanguageRepository is not supported';
 

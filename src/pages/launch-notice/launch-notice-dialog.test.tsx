@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppLogHook, setAppLogHook } from '../../platform/diagnostics';
-import { setUrlLauncher } from '../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
 import { onNoticeLinkClick } from './launch-notice-dialog';
 
 beforeEach(() => setAppLogHook(() => {}));
 
 afterEach(() => {
   resetAppLogHook();
-  setUrlLauncher(undefined);
   document.body.innerHTML = '';
 });
 
@@ -25,10 +23,9 @@ describe('links of the notice', () => {
     ['', []],
   ])('a tap on %j opens %j outside and never navigates the app', async (href, launched) => {
     const launcher = new FakeUrlLauncher();
-    setUrlLauncher(launcher);
     const view = mount(
       <div
-        onClick={onNoticeLinkClick}
+        onClick={(event) => onNoticeLinkClick(event, launcher)}
         dangerouslySetInnerHTML={{ __html: `<p><a href="${href}"><b>link</b></a></p>` }}
       />,
     );

@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react';
 import type { LaunchNotice } from '../../config/records';
-import { crashReports } from '../../platform/crash-reports';
+import type { Ports } from '../../platform/ports';
+import { usePorts } from '../../ui/ports-context';
 import { consoleLine } from '../../platform/diagnostics';
 import { TextButton, showDialog } from '../../ui/dialogs';
 import { HolderProvider, createHolderToken, useHolder, useHolderListener } from '../../ui/holder-react';
 import type { ViewNavigator } from '../../ui/navigator';
 import { LaunchNoticeDialog } from './launch-notice-dialog';
-import { LaunchNoticeShow, LaunchNoticeStateHolder, type LaunchNoticeState } from './launch-notice-state';
+import {
+  LaunchNoticeRepository,
+  LaunchNoticeShow,
+  LaunchNoticeStateHolder,
+  type LaunchNoticeState,
+} from './launch-notice-state';
 import './launch-notice.css';
 
 export const launchNoticeToken = createHolderToken<LaunchNoticeStateHolder>('LaunchNoticeStateHolder');
@@ -17,13 +23,16 @@ export interface LaunchNoticeGateProps {
   children: ReactNode;
 }
 
-function reportUndecodable(error: unknown): void {
+function reportUndecodable(error: unknown, ports: Ports): void {
   consoleLine(`Launch notice not shown: ${error instanceof Error ? error.message : String(error)}`);
-  void crashReports().captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
+  void ports.crashReports.captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
 }
 
-function createHolder(notice: LaunchNotice): LaunchNoticeStateHolder {
-  const holder = new LaunchNoticeStateHolder(notice, { onUndecodable: reportUndecodable });
+function createHolder(notice: LaunchNotice, ports: Ports): LaunchNoticeStateHolder {
+  const holder = new LaunchNoticeStateHolder(notice, {
+    repository: new LaunchNoticeRepository(ports.preferences),
+    onUndecodable: (error) => reportUndecodable(error, ports),
+  });
   holder.start().catch((error: unknown) => consoleLine(`Launch notice: ${String(error)}`));
   return holder;
 }
@@ -33,9 +42,10 @@ export function showNoticeDialog(
   navigator: ViewNavigator,
   holder: LaunchNoticeStateHolder,
   state: LaunchNoticeShow,
+  ports: Pick<Ports, 'urlLauncher'>,
 ): void {
   if (!navigator.isStarted) {
-    setTimeout(() => showNoticeDialog(navigator, holder, state), 0);
+    setTimeout(() => showNoticeDialog(navigator, holder, state, ports), 0);
     return;
   }
   const markShown = () => holder.markShown().catch((error: unknown) => consoleLine(`Launch notice: ${String(error)}`));
@@ -45,6 +55,7 @@ export function showNoticeDialog(
     (close) => (
       <LaunchNoticeDialog
         notice={state.notice}
+        launcher={ports.urlLauncher}
         actions={
           <TextButton
             onClick={() => {
@@ -66,16 +77,18 @@ export function showNoticeDialog(
 
 function NoticeListener({ navigator, children }: { navigator: ViewNavigator; children: ReactNode }): ReactNode {
   const holder = useHolder(launchNoticeToken);
+  const ports = usePorts();
   useHolderListener(holder, (state: LaunchNoticeState) => {
-    if (state instanceof LaunchNoticeShow) showNoticeDialog(navigator, holder, state);
+    if (state instanceof LaunchNoticeShow) showNoticeDialog(navigator, holder, state, ports);
   });
   return children;
 }
 
 /** Sits above every route; shows the launch notice once after install. */
 export function LaunchNoticeGate({ notice, navigator, children }: LaunchNoticeGateProps): ReactNode {
+  const ports = usePorts();
   return (
-    <HolderProvider token={launchNoticeToken} create={() => createHolder(notice)} lazy={false}>
+    <HolderProvider token={launchNoticeToken} create={() => createHolder(notice, ports)} lazy={false}>
       <NoticeListener navigator={navigator}>{children}</NoticeListener>
     </HolderProvider>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LaunchNotice } from '../../config/records';
-import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { type Preferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../platform/preferences-fake';
 import {
   LaunchNoticeDone,
   LaunchNoticeInitial,

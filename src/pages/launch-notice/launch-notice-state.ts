@@ -1,7 +1,7 @@
 import type { LaunchNotice } from '../../config/records';
-import { preferences as sharedPreferences, type Preferences } from '../../platform/preferences';
-import { StateHolder } from '../../ui/holder';
-import { ValueRecord, fieldlessRecord } from '../../ui/value';
+import type { Preferences } from '../../platform/preferences';
+import { StateHolder } from '../../core/holder';
+import { ValueRecord, fieldlessRecord } from '../../core/value';
 import { decodeNoticeMessage } from './notice-html';
 
 export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
@@ -24,7 +24,7 @@ export type LaunchNoticeState = LaunchNoticeInitial | LaunchNoticeShow | LaunchN
 
 /** Whether the notice was closed once, in the preferences store. */
 export class LaunchNoticeRepository {
-  constructor(private readonly open: () => Promise<Preferences> = sharedPreferences) {}
+  constructor(private readonly open: () => Promise<Preferences>) {}
 
   async wasShown(): Promise<boolean> {
     return (await this.open()).getBool(LAUNCH_NOTICE_SHOWN_KEY) ?? false;
@@ -37,7 +37,7 @@ export class LaunchNoticeRepository {
 }
 
 export interface LaunchNoticeOptions {
-  repository?: LaunchNoticeRepository;
+  repository: LaunchNoticeRepository;
   /** Told when the message cannot be decoded; the notice is then not shown. */
   onUndecodable?: (error: unknown) => void;
 }
@@ -49,10 +49,10 @@ export class LaunchNoticeStateHolder extends StateHolder<LaunchNoticeState> {
 
   constructor(
     readonly notice: LaunchNotice | undefined,
-    options: LaunchNoticeOptions = {},
+    options: LaunchNoticeOptions,
   ) {
     super(new LaunchNoticeInitial());
-    this.repository = options.repository ?? new LaunchNoticeRepository();
+    this.repository = options.repository;
     this.onUndecodable = options.onUndecodable ?? (() => {});
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeneratedConfig } from '../../config/generated';
+import { Catalogue } from '../../config/catalogue';
 import { NoticeDecodeError, decodeNoticeMessage } from './notice-html';
 
 function utf8Base64(text: string): string {
@@ -8,7 +8,7 @@ function utf8Base64(text: string): string {
 
 describe('decodeNoticeMessage', () => {
   it('decodes the configured notice and multi-byte text', () => {
-    expect(decodeNoticeMessage(GeneratedConfig.launchNotice.message)).toBe(
+    expect(decodeNoticeMessage(Catalogue.launchNotice.message)).toBe(
       'Terima kasih telah menginstal aplikasi kami, kami harap Anda menyukai aplikasi kami!',
     );
     expect(decodeNoticeMessage(utf8Base64('<b>Grüße — 你好</b>'))).toBe('<b>Grüße — 你好</b>');

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
 import { Navigator, NavigatorView } from '../../ui/navigator';
-import { flush, mount } from '../../ui/test-dom';
+import { flush, mount } from '../../ui/ui-test-support';
+import { fakePorts } from '../../platform/ports-fake';
+import { PortsContext } from '../../ui/ports-context';
 import { useRatePromptCheck } from './rate-prompt-check';
 import { RatingService, type RatePromptContext } from './rating-service';
 
@@ -31,7 +33,11 @@ describe('useRatePromptCheck', () => {
       initialRoute: '/',
     });
     navigator.start();
-    const view = mount(<NavigatorView navigator={navigator} />);
+    const view = mount(
+      <PortsContext.Provider value={fakePorts()}>
+        <NavigatorView navigator={navigator} />
+      </PortsContext.Provider>,
+    );
     await flush();
     expect(contexts).toHaveLength(1);
     for (let i = 0; i < 3; i++) {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { crashReports } from '../../platform/crash-reports';
+import type { CrashReports } from '../../platform/crash-reports';
+import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
 import { RatingService, type RatePromptContext } from './rating-service';
 
@@ -13,6 +14,8 @@ const afterFrame: AfterFrame = (callback) => {
 };
 
 export interface RatePromptCheckOptions {
+  /** Where a failed check is reported. */
+  crashReports: Pick<CrashReports, 'captureException'>;
   service?: () => RatingService;
   schedule?: AfterFrame;
 }
@@ -22,14 +25,16 @@ export interface RatePromptCheckOptions {
  * call it after every build. The service never stacks a second dialog; a frame that has left the
  * screen by then counts as a dismissal.
  */
-export function checkRatePrompt(context: RatePromptContext, options: RatePromptCheckOptions = {}): void {
+export function checkRatePrompt(context: RatePromptContext, options: RatePromptCheckOptions): void {
   const service = options.service ?? (() => RatingService.instance);
   (options.schedule ?? afterFrame)(() => {
     try {
       service().showRateDialogIfDue(context);
     } catch (error) {
       // A check before the service was started must not take the page down.
-      void crashReports().captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
+      void options.crashReports.captureException(error, {
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
     }
   });
 }
@@ -40,6 +45,7 @@ export function checkRatePrompt(context: RatePromptContext, options: RatePromptC
  */
 export function useRatePromptCheck(): void {
   const navigator = useNavigator();
+  const { crashReports } = usePorts();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -50,7 +56,7 @@ export function useRatePromptCheck(): void {
   const context = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
   useEffect(() => {
     try {
-      checkRatePrompt(context);
+      checkRatePrompt(context, { crashReports });
     } catch (error) {
       queueMicrotask(() => {
         throw error;

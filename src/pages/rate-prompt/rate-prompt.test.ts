@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { type Preferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../platform/preferences-fake';
 import { DAY_MS, RatePrompt, type RatePromptEvent } from './rate-prompt';
 
 const T0 = Date.UTC(2024, 0, 10, 12);

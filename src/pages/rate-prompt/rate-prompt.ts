@@ -1,4 +1,4 @@
-import { preferences as sharedPreferences, type Preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -97,7 +97,7 @@ class DoNotOpenAgainCondition implements Condition {
 
 export interface RatePromptOptions {
   clock?: Clock;
-  preferences?: () => Promise<Preferences>;
+  preferences: () => Promise<Preferences>;
 }
 
 /**
@@ -116,7 +116,7 @@ export class RatePrompt {
 
   constructor(
     readonly settings: RatePromptSettings,
-    options: RatePromptOptions = {},
+    options: RatePromptOptions,
   ) {
     const p = settings.preferencesPrefix;
     this.minimumDays = new MinimumDaysCondition(`${p}minimumDate`, settings.minimumDays, settings.remindDays);
@@ -128,7 +128,7 @@ export class RatePrompt {
     this.doNotOpenAgain = new DoNotOpenAgainCondition(`${p}doNotOpenAgain`);
     this.conditions = [this.minimumDays, this.minimumLaunches, this.doNotOpenAgain];
     this.clock = options.clock ?? systemClock;
-    this.openPreferences = options.preferences ?? sharedPreferences;
+    this.openPreferences = options.preferences;
   }
 
   /** Waits for the store, reads the values, counts this start and saves. */

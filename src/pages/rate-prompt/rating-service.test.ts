@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RatingConfig } from '../../config/records';
-import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { type Preferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../platform/preferences-fake';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
 import type { ViewNavigator } from '../../ui/navigator';
-import { FakeCrashReports, setCrashReports } from '../../platform/crash-reports';
+import { FakeCrashReports } from '../../platform/crash-reports-fake';
 import type { RateDialogChoice, RateDialogRequest } from './rate-dialog';
 import { checkRatePrompt } from './rate-prompt-check';
 import { DAY_MS } from './rate-prompt';
@@ -62,7 +63,9 @@ describe('RatingService', () => {
   it('refuses a second init and a check before the first', async () => {
     expect(() => service.showRateDialogIfDue(context)).toThrow(LateInitializationError);
     await start();
-    expect(() => service.init(CONFIG)).toThrow(LateInitializationError);
+    expect(() => service.init(CONFIG, { preferences: async () => memoryPreferences(), launcher })).toThrow(
+      LateInitializationError,
+    );
   });
 
   it('first start: no dialog on any build, however many, until a day has passed', async () => {
@@ -81,6 +84,7 @@ describe('RatingService', () => {
       clock: () => now,
       preferences: () => new Promise((r) => (open = r)),
       presenter: dialogs.present,
+      launcher,
     });
     service.showRateDialogIfDue(context);
     expect(dialogs.open).toHaveLength(0);
@@ -136,16 +140,15 @@ describe('RatingService', () => {
 describe('checkRatePrompt', () => {
   it('checks after the frame, and reports a check before the service started instead of throwing', async () => {
     const crash = new FakeCrashReports();
-    setCrashReports(crash);
     const scheduled: (() => void)[] = [];
-    checkRatePrompt(context, { schedule: (cb) => scheduled.push(cb) });
+    checkRatePrompt(context, { crashReports: crash, schedule: (cb) => scheduled.push(cb) });
     expect(crash.captured).toHaveLength(0);
     expect(() => scheduled[0]()).not.toThrow();
     expect(crash.captured.map((c) => c.error)).toEqual([expect.any(LateInitializationError)]);
 
     await start({ rateApp_minimumDate: T0 - 1 });
-    checkRatePrompt(context);
-    checkRatePrompt(context);
+    checkRatePrompt(context, { crashReports: crash });
+    checkRatePrompt(context, { crashReports: crash });
     expect(dialogs.open).toHaveLength(0);
     await flush();
     expect(dialogs.open).toHaveLength(1);

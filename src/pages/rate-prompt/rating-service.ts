@@ -1,7 +1,7 @@
 import type { RatingConfig } from '../../config/records';
 import { appLog } from '../../platform/diagnostics';
 import type { Preferences } from '../../platform/preferences';
-import { urlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import { type UrlLauncher } from '../../platform/url-launcher';
 import type { ViewNavigator } from '../../ui/navigator';
 import { openStoreListing, storeListingUrl } from '../about/store-link';
 import { showRateDialog, type RateDialogChoice, type RateDialogPresenter } from './rate-dialog';
@@ -26,9 +26,9 @@ export interface RatePromptContext {
 
 export interface RatingServiceOptions {
   clock?: Clock;
-  preferences?: () => Promise<Preferences>;
+  preferences: () => Promise<Preferences>;
   presenter?: RateDialogPresenter;
-  launcher?: UrlLauncher;
+  launcher: UrlLauncher;
   /** The listing "RATE" opens; by default the store's web listing of the store id. */
   storeUrl?: string;
 }
@@ -84,7 +84,7 @@ export class RatingService {
   }
 
   /** Once per process: makes the prompt and starts its initialisation without waiting. */
-  init(config: RatingConfig, options: RatingServiceOptions = {}): void {
+  init(config: RatingConfig, options: RatingServiceOptions): void {
     if (this.configField) throw new LateInitializationError("Field 'config' has already been initialized.");
     this.configField = config;
     this.promptField = new RatePrompt(
@@ -143,9 +143,10 @@ export class RatingService {
 
   private onChoice(choice: RateDialogChoice): void {
     this.send(EVENT_OF[choice]);
-    if (choice === 'rate') {
+    const launcher = this.launcher;
+    if (choice === 'rate' && launcher) {
       // Inside the tap, so the browser lets the listing open.
-      openStoreListing(this.storeUrl, this.launcher ?? urlLauncher()).catch((error: unknown) => appLog(String(error)));
+      openStoreListing(this.storeUrl, launcher).catch((error: unknown) => appLog(String(error)));
     }
   }
 

@@ -1,6 +1,6 @@
 import type { WebViewController } from '../../platform/web-view';
-import { StateHolder } from '../../ui/holder';
-import { fieldlessRecord } from '../../ui/value';
+import { StateHolder } from '../../core/holder';
+import { fieldlessRecord } from '../../core/value';
 
 export class WebPageInitial extends fieldlessRecord('WebPageInitial') {}
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { flush, mount } from '../test-dom';
+import { flush, mount } from '../ui-test-support';
 import { MemoryHistoryPort } from './history';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView, useIsTopRoute, useNavigator, useRoute } from './navigator-view';

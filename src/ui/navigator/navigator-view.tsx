@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -49,13 +50,6 @@ export function closeRoute(navigator: ViewNavigator, route: Route, result?: unkn
   else navigator.removeRoute(route, result);
 }
 
-/** Closes the calling element's route with a result. */
-export function useCloseRoute<R = unknown>(): (result?: R) => void {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return useCallback((result?: R) => closeRoute(navigator, route, result), [navigator, route]);
-}
-
 export interface NavigatorViewProps {
   navigator: ViewNavigator;
   className?: string;
@@ -67,6 +61,7 @@ export interface NavigatorViewProps {
  */
 export function NavigatorView({ navigator, className }: NavigatorViewProps): ReactNode {
   const routes = useRoutes(navigator);
+  const openers = useOpeners(navigator);
 
   useEffect(() => {
     // Normally started by its owner, so that observers see the first push before the first draw.
@@ -100,12 +95,40 @@ export function NavigatorView({ navigator, className }: NavigatorViewProps): Rea
           route.isPageRoute ? (
             <PageLayer key={route.id} navigator={navigator} route={route} covered={i < topPage} inert={i !== last} />
           ) : (
-            <PopupLayer key={route.id} navigator={navigator} route={route} covered={i < topPage} inert={i !== last} />
+            <PopupLayer
+              key={route.id}
+              navigator={navigator}
+              route={route}
+              covered={i < topPage}
+              inert={i !== last}
+              opener={openers.get(route)}
+            />
           ),
         )}
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The element that had the focus when each popup was pushed. Taken at the push itself: once the
+ * popup is drawn, the page under it is inert and has already lost the focus.
+ */
+function useOpeners(navigator: ViewNavigator): WeakMap<Route, HTMLElement> {
+  const openers = useRef(new WeakMap<Route, HTMLElement>()).current;
+  useLayoutEffect(() => {
+    let known = new Set(navigator.routes);
+    return navigator.subscribe(() => {
+      const routes = navigator.routes;
+      const active = document.activeElement;
+      for (const route of routes) {
+        if (known.has(route) || route.isPageRoute) continue;
+        if (active instanceof HTMLElement && active !== document.body) openers.set(route, active);
+      }
+      known = new Set(routes);
+    });
+  }, [navigator, openers]);
+  return openers;
 }
 
 interface LayerProps {
@@ -166,12 +189,13 @@ function PageLayer({ navigator, route, covered, inert }: LayerProps): ReactNode 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-function PopupLayer({ navigator, route, covered, inert }: LayerProps): ReactNode {
+function PopupLayer({ navigator, route, covered, inert, opener }: LayerProps & { opener?: HTMLElement }): ReactNode {
   const body = useRef<HTMLDivElement>(null);
 
-  // Focus moves into the popup and returns where it was when the popup closes.
-  useEffect(() => {
-    const before = document.activeElement;
+  // Focus moves into the popup and returns to the control that opened it when the popup closes,
+  // also when it closes before the next frame.
+  useLayoutEffect(() => {
+    const before = opener ?? document.activeElement;
     const el = body.current;
     if (el) {
       const target =
@@ -187,6 +211,7 @@ function PopupLayer({ navigator, route, covered, inert }: LayerProps): ReactNode
         if (before.isConnected) before.focus({ preventScroll: true });
       });
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, with the opener the popup opened from
   }, []);
 
   const onBarrier = route.barrierDismissible ? () => closeRoute(navigator, route) : undefined;

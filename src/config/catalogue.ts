@@ -1,5 +1,4 @@
-import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit } from '../ads/units';
-import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/units';
+import { lazy } from '../core/lazy';
 import {
   DashboardButton,
   DashboardCard,
@@ -8,9 +7,9 @@ import {
   NativeAdCard,
   NO_INSETS,
   insetsAll,
-  type DashboardItem,
   type Insets,
 } from './dashboard-items';
+import { type DashboardItem } from './dashboard-item';
 import {
   AboutPageConfig,
   AboutPageEntry,
@@ -23,7 +22,6 @@ import {
   DashboardPageEntry,
   DividerLine,
   DrawerMenuItem,
-  IconRef,
   LaunchNotice,
   NativeAdSlots,
   type PageEntry,
@@ -33,7 +31,11 @@ import {
   Track,
   TrackMetadata,
   type AdKindName,
+  type BannerAdUnitData,
+  type InterstitialAdUnitData,
+  type NativeAdUnitData,
 } from './records';
+import { IconRef } from '../core/icon-ref';
 import { deploymentSettings, reportingConfigured } from './settings';
 import {
   BLACK,
@@ -50,25 +52,6 @@ import {
   type ColorScheme,
   type ThemeData,
 } from './theme';
-
-/** A value built on its first read and shared afterwards. */
-export function lazy<T>(build: () => T): () => T {
-  let state: 'new' | 'building' | 'built' = 'new';
-  let value: T;
-  return () => {
-    if (state === 'built') return value;
-    if (state === 'building') throw new Error('Configuration value refers to itself while it is being built');
-    state = 'building';
-    try {
-      value = build();
-    } catch (error) {
-      state = 'new';
-      throw error;
-    }
-    state = 'built';
-    return value;
-  };
-}
 
 // ---- Identity ----
 
@@ -513,22 +496,24 @@ const pingEndpointConfig = lazy(() => {
 });
 
 // A unit whose id is missing or of the wrong form is left out.
-const interstitialAdUnitsConfig = lazy((): readonly InterstitialAdUnit[] => {
+const interstitialAdUnitsConfig = lazy((): readonly InterstitialAdUnitData[] => {
   const s = deploymentSettings();
-  const units: InterstitialAdUnit[] = [];
-  if (s.adMobInterstitialUnitId) units.push(new AdMobInterstitialUnit(s.adMobInterstitialUnitId));
-  if (s.facebookInterstitialPlacementId) units.push(new FacebookInterstitialUnit(s.facebookInterstitialPlacementId));
+  const units: InterstitialAdUnitData[] = [];
+  if (s.adMobInterstitialUnitId)
+    units.push(Object.freeze({ kindName: 'adMobInterstitial', adUnitId: s.adMobInterstitialUnitId }));
+  if (s.facebookInterstitialPlacementId)
+    units.push(Object.freeze({ kindName: 'facebookInterstitial', placementId: s.facebookInterstitialPlacementId }));
   return Object.freeze(units);
 });
 
-const bannerAdUnitsConfig = lazy((): readonly BannerAdUnit[] => {
+const bannerAdUnitsConfig = lazy((): readonly BannerAdUnitData[] => {
   const id = deploymentSettings().facebookBannerPlacementId;
-  return Object.freeze(id ? [new FacebookBannerUnit(id)] : []);
+  return Object.freeze(id ? [Object.freeze({ kindName: 'facebookBanner', placementId: id })] : []);
 });
 
-const nativeAdUnitsConfig = lazy((): readonly NativeAdUnit[] => {
+const nativeAdUnitsConfig = lazy((): readonly NativeAdUnitData[] => {
   const id = deploymentSettings().facebookNativePlacementId;
-  return Object.freeze(id ? [new FacebookNativeUnit(id)] : []);
+  return Object.freeze(id ? [Object.freeze({ kindName: 'facebookNative', placementId: id })] : []);
 });
 
 const launchNotice = lazy(
@@ -559,8 +544,8 @@ function pageIndex(n: SoundPageNumber): number {
   return n - 1;
 }
 
-/** The generated configuration: one value per configured object, each built on its first read. */
-export class GeneratedConfig {
+/** The app's catalogue, written by hand: one value per configured object, each built on its first read. */
+export class Catalogue {
   private constructor() {}
 
   static readonly appName = APP_NAME;
@@ -617,13 +602,13 @@ export class GeneratedConfig {
   static get pingEndpointConfig(): PingEndpoint {
     return pingEndpointConfig();
   }
-  static get interstitialAdUnitsConfig(): readonly InterstitialAdUnit[] {
+  static get interstitialAdUnitsConfig(): readonly InterstitialAdUnitData[] {
     return interstitialAdUnitsConfig();
   }
-  static get bannerAdUnitsConfig(): readonly BannerAdUnit[] {
+  static get bannerAdUnitsConfig(): readonly BannerAdUnitData[] {
     return bannerAdUnitsConfig();
   }
-  static get nativeAdUnitsConfig(): readonly NativeAdUnit[] {
+  static get nativeAdUnitsConfig(): readonly NativeAdUnitData[] {
     return nativeAdUnitsConfig();
   }
   static get launchNotice(): LaunchNotice {

@@ -1,17 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit } from '../ads/units';
 import { allAssetPaths } from './assets';
-import {
-  DashboardButton,
-  DashboardCard,
-  DashboardHeader,
-  DashboardLinkCard,
-  NativeAdCard,
-  type DashboardItem,
-} from './dashboard-items';
-import { ARTIST, GeneratedConfig, MAIN_DASHBOARD_ROUTE, SOUND_PAGE_NUMBERS, START_PAGE_ROUTE, lazy } from './generated';
+import { DashboardButton, DashboardCard, DashboardHeader, DashboardLinkCard, NativeAdCard } from './dashboard-items';
+import { type DashboardItem } from './dashboard-item';
+import { ARTIST, Catalogue, MAIN_DASHBOARD_ROUTE, SOUND_PAGE_NUMBERS, START_PAGE_ROUTE } from './catalogue';
+import { lazy } from '../core/lazy';
 import {
   AboutPageEntry,
   AudioPlayerPageEntry,
@@ -21,7 +15,7 @@ import {
   type DashboardPageConfig,
 } from './records';
 
-const G = GeneratedConfig;
+const G = Catalogue;
 const soundPages = SOUND_PAGE_NUMBERS.map((n) => G.audioPageConfig(n));
 const allTracks = soundPages.flatMap((p) => p.playlist.tracks);
 
@@ -386,30 +380,19 @@ describe('service settings', () => {
     expect(text.startsWith('Terima kasih')).toBe(true);
   });
 
-  it('ad units: AdMob interstitial first, then Facebook; one banner, one native; all in their starting state', () => {
+  it('ad units: AdMob interstitial first, then Facebook; one banner, one native', () => {
     const [admob, facebook] = G.interstitialAdUnitsConfig;
     expect(G.interstitialAdUnitsConfig).toHaveLength(2);
-    expect(admob).toBeInstanceOf(AdMobInterstitialUnit);
-    expect(facebook).toBeInstanceOf(FacebookInterstitialUnit);
-    expect((admob as AdMobInterstitialUnit).adUnitId).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
-    expect((facebook as FacebookInterstitialUnit).placementId).toMatch(/^\d{15}_\d{15}$/);
-    for (const u of [admob, facebook])
-      expect([u.coordinator, u.isLoaded, u.isLoading, u.lastFailureMs]).toEqual([undefined, false, false, 0]);
-    expect((admob as AdMobInterstitialUnit).ad).toBeUndefined();
-    expect([admob.kindName, admob.networkName, facebook.kindName, facebook.networkName]).toEqual([
-      'adMobInterstitial',
-      'admob',
-      'facebookInterstitial',
-      'facebook',
-    ]);
+    expect([admob.kindName, facebook.kindName]).toEqual(['adMobInterstitial', 'facebookInterstitial']);
+    expect(admob.kindName === 'adMobInterstitial' && admob.adUnitId).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
+    expect(facebook.kindName === 'facebookInterstitial' && facebook.placementId).toMatch(/^\d{15}_\d{15}$/);
 
-    const [banner] = G.bannerAdUnitsConfig;
     expect(G.bannerAdUnitsConfig).toHaveLength(1);
-    expect(banner).toBeInstanceOf(FacebookBannerUnit);
-    expect((banner as FacebookBannerUnit).registry).toBeUndefined();
+    expect(G.bannerAdUnitsConfig[0].kindName).toBe('facebookBanner');
     expect(G.nativeAdUnitsConfig).toHaveLength(1);
-    expect(G.nativeAdUnitsConfig[0]).toBeInstanceOf(FacebookNativeUnit);
     expect(G.nativeAdUnitsConfig[0].kindName).toBe('facebookNative');
+    for (const unit of [...G.bannerAdUnitsConfig, ...G.nativeAdUnitsConfig])
+      expect(unit.placementId).toMatch(/^\d{15}_\d{15}$/);
   });
 
   it('without deployment settings, reporting and crash reports send nothing', () => {

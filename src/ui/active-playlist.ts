@@ -1,5 +1,5 @@
-import { StateHolder } from '../ui/holder';
-import { ValueRecord } from '../ui/value';
+import { StateHolder } from '../core/holder';
+import { ValueRecord } from '../core/value';
 
 export const STOPPED_PLAYLIST_ID = 'stopped';
 

@@ -1,5 +1,5 @@
 import type { FeatureConfig } from '../config/records';
-import { createProvider } from '../ui/providers';
+import { createProvider } from './providers';
 
 /** Optional template features; start-up overrides it with the configuration's (absent here). */
 export const featureConfigProvider = createProvider<FeatureConfig | undefined>(

@@ -2,18 +2,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { buildAppConfig } from '../config/build-app-config';
-import { AudioPlayerPageConfig, type PageConfig } from '../config/records';
-import { NavigationService, type NavigationInterceptor } from '../navigation/navigation-service';
-import { PageScaffold } from '../pages/frame/page-scaffold';
-import { HolderProvider } from '../ui/holder-react';
-import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
-import { flush, mount } from '../ui/test-dom';
-import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from './search-results-view';
-import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from './search-state';
-import { click, mountPages } from '../pages/frame/frame-test-support';
+import { buildAppConfig } from '../../config/build-app-config';
+import { AudioPlayerPageConfig, type PageConfig } from '../../config/records';
+import { fakePorts, type FakePorts } from '../../platform/ports-fake';
+import { ServicesScope } from '../pages-test-support';
+import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
+import { PageScaffold } from './page-scaffold';
+import { HolderProvider } from '../../ui/holder-react';
+import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
+import { flush, mount } from '../../ui/ui-test-support';
+import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from '../../search/search-results-view';
+import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from '../../search/search-state';
+import { click, mountPages } from './frame-test-support';
 
-vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
+vi.mock('../rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);
@@ -22,15 +24,18 @@ const sound2 = pages.find((p) => p.title === 'Sound 2')!;
 /** A copy of the first sound page that searches the app's pages. */
 const searching = new AudioPlayerPageConfig({ ...sound1.fields, searchType: 'activityTags' });
 
+let ports: FakePorts;
+let navigation: NavigationService;
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
 
 // The matcher is loaded on the first search; have it loaded so renders settle in one flush.
 beforeAll(() => import('fuse.js'));
 
 beforeEach(() => {
-  NavigationService.resetForTests();
+  ports = fakePorts();
+  navigation = new NavigationService(ports);
   interceptor = { onNavigate: vi.fn(async () => false), onNavigated: vi.fn() };
-  NavigationService.instance.interceptors.push(interceptor);
+  navigation.interceptors.push(interceptor);
 });
 
 afterEach(() => {
@@ -41,7 +46,13 @@ function setup(page: PageConfig) {
   const routes: Record<string, () => ReactNode> = {};
   for (const p of pages) routes[p.route] = () => <p className="stub">{p.route}</p>;
   routes['/page'] = () => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />;
-  const { nav, q, qa } = mountPages(config, routes);
+  const { nav, q, qa } = mountPages(config, routes, {
+    wrap: (tree) => (
+      <ServicesScope ports={ports} navigation={navigation}>
+        {tree}
+      </ServicesScope>
+    ),
+  });
   const showing = () => q('.search-cross-fade')?.dataset.showing;
   const children = () => qa('.search-cross-fade__child');
   const submit = async (text: string) => {
@@ -153,7 +164,11 @@ describe('SearchResultsView', () => {
     };
     const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
     nav.start();
-    const view = mount(<NavigatorView navigator={nav} />);
+    const view = mount(
+      <ServicesScope ports={ports} navigation={navigation}>
+        <NavigatorView navigator={nav} />
+      </ServicesScope>,
+    );
     const q = (sel: string) => view.container.querySelector<HTMLElement>(sel);
     const titles = () => [...view.container.querySelectorAll('.search-hit__row')].map((r) => r.textContent);
     return { holder, q, titles };

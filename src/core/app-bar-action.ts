@@ -1,5 +1,5 @@
-import type { IconRef } from '../config/records';
-import { ValueRecord } from '../ui/value';
+import type { IconRef } from './icon-ref';
+import { ValueRecord } from './value';
 
 /**
  * What an action receives where it is chosen (the place's navigator and holders). The views

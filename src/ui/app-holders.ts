@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config/records';
-import { StateHolder } from '../ui/holder';
-import { createHolderToken } from '../ui/holder-react';
-import { fieldlessRecord } from '../ui/value';
+import { StateHolder } from '../core/holder';
+import { createHolderToken } from './holder-react';
+import { fieldlessRecord } from '../core/value';
 import type { ActivePlaylistStateHolder } from './active-playlist';
 
 /** The app-wide page overlay; this app only ever hides it. */

@@ -1,27 +1,33 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit } from '../ads/units';
-import { InterstitialCoordinator } from '../ads/interstitial-coordinator';
-import { BannerAdInitial, BannerAdStateHolder } from '../ads/banner-registry';
-import { adPage } from '../ads/ads-test-support';
-import { setAdMob, setAudienceNetwork } from './ad-networks';
-import { BrowserAdMob, BrowserAudienceNetwork } from './ad-networks-browser';
-import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from './diagnostics';
+import { AdMobInterstitialUnit, FacebookBannerUnit, FacebookInterstitialUnit, FacebookNativeUnit } from './units';
+import { InterstitialCoordinator } from './interstitial-coordinator';
+import { BannerAdInitial, BannerAdStateHolder } from './banner-registry';
+import { adPage } from './ads-test-support';
+import { MemoryAnalyticsAgent } from '../platform/analytics-fake';
+import type { AdPorts } from './units';
+import { BrowserAdMob, BrowserAudienceNetwork } from '../platform/ad-networks-browser';
+import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from '../platform/diagnostics';
 import { flush } from '../core/core-test-support';
 
+/** Units over the browser's stand-in networks. */
+const browserPorts = (): AdPorts => ({
+  adMob: new BrowserAdMob(),
+  audienceNetwork: new BrowserAudienceNetwork(),
+  analytics: new MemoryAnalyticsAgent(),
+  reporting: () => undefined,
+});
+
 afterEach(() => {
-  setAdMob(undefined);
-  setAudienceNetwork(undefined);
   resetAppLogHook();
 });
 
 describe('the browser stand-in: every request ends in "no fill"', () => {
   it('interstitials never get ready, so every navigation proceeds; loads are then refused for 30 s', async () => {
-    setAdMob(new BrowserAdMob());
-    setAudienceNetwork(new BrowserAudienceNetwork());
+    const ports = browserPorts();
     const restoreSink = setDeveloperLogSink(() => {});
     const now = 1_700_000_000_000;
-    const admob = new AdMobInterstitialUnit('a');
-    const facebook = new FacebookInterstitialUnit('b');
+    const admob = new AdMobInterstitialUnit('a', ports);
+    const facebook = new FacebookInterstitialUnit('b', ports);
     for (const u of [admob, facebook]) u.clock = () => now;
     const c = InterstitialCoordinator.create({ clock: () => now, reporting: () => undefined, random: () => 0 });
     c.units.push(admob, facebook);
@@ -43,15 +49,15 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
   });
 
   it('a banner only logs its error; a native ad reports its error', async () => {
-    setAudienceNetwork(new BrowserAudienceNetwork());
+    const ports = browserPorts();
     const lines: string[] = [];
     setAppLogHook((m) => lines.push(m));
     const holder = new BannerAdStateHolder();
     const markLoaded = vi.spyOn(holder, 'markLoaded');
-    new FacebookBannerUnit('x').buildView(() => holder).load(undefined);
+    new FacebookBannerUnit('x', ports).buildView(() => holder).load(undefined);
     const onError = vi.fn();
     const onLoaded = vi.fn();
-    new FacebookNativeUnit('y').buildAd(onError, onLoaded).load(undefined, {
+    new FacebookNativeUnit('y', ports).buildAd(onError, onLoaded).load(undefined, {
       background: '#fff',
       title: '#000',
       description: '#000',

@@ -1,44 +1,53 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { AdRegistries, AdRegistriesContext } from '../ads/ad-registries';
 import { act } from 'preact/test-utils';
 import { buildAppConfig } from '../config/build-app-config';
 import { DashboardHeader, NativeAdCard } from '../config/dashboard-items';
-import { DashboardGrid } from '../pages/dashboard/dashboard-grid';
-import { NativeAdSlotContext } from '../pages/dashboard/dashboard-items-view';
-import type { DashboardItem } from '../config/dashboard-items';
-import { nativeAdSlotBuilder } from './native-ad-slot';
-import { BannerSlotPlace } from '../pages/frame/banner-slot-place';
-import { flush, mount } from '../ui/test-dom';
-import { adPage, adWorld, type AdWorld } from './ads-test-support';
-import { BannerRegistry } from './banner-registry';
-import { NativeAdRegistry } from './native-ad-registry';
-import { FacebookBannerUnit, FacebookNativeUnit } from './units';
+import { DashboardGrid } from './dashboard/dashboard-grid';
+import { NativeAdSlotContext } from './dashboard/dashboard-items-view';
+import type { DashboardItem } from '../config/dashboard-item';
+import { nativeAdSlotBuilder } from '../ads/native-ad-slot';
+import { BannerSlotPlace } from './frame/banner-slot-place';
+import { flush, mount } from '../ui/ui-test-support';
+import { adPage, adWorld, type AdWorld } from '../ads/ads-test-support';
+import { BannerRegistry } from '../ads/banner-registry';
+import { FacebookBannerUnit, FacebookNativeUnit } from '../ads/units';
 
 const app = buildAppConfig();
 let w: AdWorld;
+let registries: AdRegistries;
+
+/** Mounts `node` under the test's registries, as the app root provides them. */
+function mountWithRegistries(node: ReactNode) {
+  const scoped = (el: ReactNode) => (
+    <AdRegistriesContext.Provider value={registries}>{el}</AdRegistriesContext.Provider>
+  );
+  const view = mount(scoped(node));
+  return { ...view, rerender: (el: ReactNode) => view.rerender(scoped(el)) };
+}
 
 beforeEach(() => {
   w = adWorld();
-  BannerRegistry.resetForTests();
-  NativeAdRegistry.resetForTests();
+  registries = new AdRegistries();
 });
 afterEach(() => {
   w.restore();
-  BannerRegistry.resetForTests();
-  NativeAdRegistry.resetForTests();
+  registries = new AdRegistries();
   document.body.innerHTML = '';
 });
 
 describe('BannerSlot in the frame', () => {
   function registerBanner(): void {
-    const unit = new FacebookBannerUnit('111_222');
-    BannerRegistry.instance.units.push(unit);
-    BannerRegistry.bind(unit, BannerRegistry.instance);
+    const unit = new FacebookBannerUnit('111_222', w.ports);
+    registries.banner.units.push(unit);
+    BannerRegistry.bind(unit, registries.banner);
   }
 
   it('banner switch off: nothing at all', async () => {
     registerBanner();
-    const view = mount(<BannerSlotPlace page={adPage({ bannersEnabled: false })} />);
+    const view = mountWithRegistries(<BannerSlotPlace page={adPage({ bannersEnabled: false })} />);
     await flush();
     expect(view.container.innerHTML).toBe('');
     expect(w.audience.banners).toHaveLength(0);
@@ -47,7 +56,7 @@ describe('BannerSlot in the frame', () => {
 
   it('no matching unit: the strip with an empty centre, no request', async () => {
     registerBanner();
-    const view = mount(<BannerSlotPlace page={adPage({ bannerKinds: ['adMobBanner'] })} />);
+    const view = mountWithRegistries(<BannerSlotPlace page={adPage({ bannerKinds: ['adMobBanner'] })} />);
     await flush();
     expect(view.container.querySelector('.banner-slot__centre')!.children).toHaveLength(0);
     expect(w.audience.banners).toHaveLength(0);
@@ -56,7 +65,7 @@ describe('BannerSlot in the frame', () => {
 
   it('the banner takes no height until the network reports it loaded, then 50; it is released on unmount', async () => {
     registerBanner();
-    const view = mount(<BannerSlotPlace page={adPage()} />);
+    const view = mountWithRegistries(<BannerSlotPlace page={adPage()} />);
     await flush();
     const ad = view.container.querySelector<HTMLElement>('.banner-ad')!;
     const fake = w.audience.banners[0];
@@ -99,8 +108,8 @@ describe('NativeAdCard in the dashboard grid', () => {
   );
 
   it('an ad that fails before loading shows the error and the grid drops the card', async () => {
-    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666'));
-    const view = mount(grid([header(), card(['adMobNative', 'facebookNative'])]));
+    registries.native.units.push(new FacebookNativeUnit('555_666', w.ports));
+    const view = mountWithRegistries(grid([header(), card(['adMobNative', 'facebookNative'])]));
     await flush();
     expect(view.container.querySelectorAll('.dash-tile')).toHaveLength(2);
     expect(view.container.querySelector('[role="progressbar"]')).not.toBeNull();
@@ -112,8 +121,8 @@ describe('NativeAdCard in the dashboard grid', () => {
   });
 
   it('a loaded ad drops its ring; a later error changes nothing', async () => {
-    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666'));
-    const view = mount(grid([card(['facebookNative'])]));
+    registries.native.units.push(new FacebookNativeUnit('555_666', w.ports));
+    const view = mountWithRegistries(grid([card(['facebookNative'])]));
     await flush();
     const fake = w.audience.natives[0];
     await act(() => fake.emit('LOADED'));
@@ -128,8 +137,8 @@ describe('NativeAdCard in the dashboard grid', () => {
   });
 
   it("no unit for the dashboard's kinds: the card keeps its background and stays", async () => {
-    NativeAdRegistry.instance.units.push(new FacebookNativeUnit('555_666'));
-    const view = mount(grid([card(['adMobNative'])]));
+    registries.native.units.push(new FacebookNativeUnit('555_666', w.ports));
+    const view = mountWithRegistries(grid([card(['adMobNative'])]));
     await flush();
     expect(view.container.querySelectorAll('.dash-tile')).toHaveLength(1);
     expect(view.container.querySelector('.native-ad')).toBeNull();

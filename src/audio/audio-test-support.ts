@@ -1,4 +1,5 @@
-import { ActivePlaylistStateHolder } from '../app/active-playlist';
+import { ActivePlaylistStateHolder } from '../ui/active-playlist';
+import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { AudioSourceType, Playlist, Track, TrackMetadata } from '../config/records';
 import type { FakeAudioEngine } from '../platform/audio-engine-fake';
 import { MediaItem } from '../platform/media-session';
@@ -50,12 +51,15 @@ export interface Rig {
   /** Every handler started, with the custom actions it was sent. */
   readonly started: PlaylistAudioHandler[];
   readonly actions: Map<PlaylistAudioHandler, { name: string; extras?: Readonly<Record<string, unknown>> }[]>;
-  holder(route: string, deps?: AudioPlayerStateHolderDeps): AudioPlayerStateHolder;
+  /** Where the rig's holders report failures unless a test gives its own. */
+  readonly crashReports: FakeCrashReports;
+  holder(route: string, deps?: Partial<AudioPlayerStateHolderDeps>): AudioPlayerStateHolder;
   engineOf(handler: PlaylistAudioHandler | undefined): FakeAudioEngine;
 }
 
 export function rig(platform = fakePlatform()): Rig {
   const handlers = new AudioHandlerHolder();
+  const crashReports = new FakeCrashReports();
   const active = new ActivePlaylistStateHolder();
   const started: PlaylistAudioHandler[] = [];
   const actions: Rig['actions'] = new Map();
@@ -79,9 +83,11 @@ export function rig(platform = fakePlatform()): Rig {
     active,
     started,
     actions,
+    crashReports,
     holder: (route, deps = {}) =>
       new AudioPlayerStateHolder(route, true, active, 'app.id', {
         platform,
+        crashReports: () => crashReports,
         handlerHolder: handlers,
         startService,
         ...deps,

@@ -1,0 +1,32 @@
+import { BrowserAdMob, BrowserAudienceNetwork } from './ad-networks-browser';
+import { BrowserConsentPlatform } from './consent';
+import { BrowserGdprDialog } from './consent-dialog';
+import { BrowserCrashReports } from './crash-reports-browser';
+import { BrowserDeviceInfo } from './device-info';
+import { BrowserFirebaseCore } from './firebase';
+import { BrowserNativeChannel } from './native-channel';
+import { BrowserPermissions } from './permissions-browser';
+import { sharedOpener, type Ports } from './ports';
+import { openBrowserPreferences } from './preferences';
+import { BrowserRingtonePort } from './ringtone-browser';
+import { BrowserUrlLauncher } from './url-launcher';
+import { BrowserAnalyticsAgent } from './analytics';
+
+/** The browser's implementation of every port. */
+export function browserPorts(): Ports {
+  return {
+    preferences: sharedOpener(openBrowserPreferences),
+    crashReports: new BrowserCrashReports(),
+    urlLauncher: new BrowserUrlLauncher(),
+    ringtone: new BrowserRingtonePort(),
+    permissions: new BrowserPermissions(),
+    deviceInfo: new BrowserDeviceInfo(),
+    consent: new BrowserConsentPlatform(),
+    gdprDialog: new BrowserGdprDialog(),
+    adMob: new BrowserAdMob(),
+    audienceNetwork: new BrowserAudienceNetwork(),
+    analytics: new BrowserAnalyticsAgent(),
+    nativeChannel: (name) => new BrowserNativeChannel(name),
+    firebase: new BrowserFirebaseCore(),
+  };
+}
