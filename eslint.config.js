@@ -6,7 +6,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dev-dist/', 'public/', 'node_modules/', '.test-results/', 'test-results/'] },
+  { ignores: ['dist/', 'dist-local/', 'dev-dist/', 'public/', 'node_modules/', '.test-results/', 'test-results/'] },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {

@@ -271,4 +271,39 @@ describe('through the navigation service', () => {
     c.runPendingCallback();
     expect([c.navigationCount, action.mock.calls.length]).toEqual([3, 3]);
   });
+
+  it.each([
+    ['AdMob, failed to show', 'admob'],
+    ['Facebook, ERROR while showing', 'facebook'],
+  ] as const)(
+    '%s: the tapped page is pushed at once and counted; the next ad waits for the interval',
+    async (_c, net) => {
+      const unit =
+        net === 'admob' ? new AdMobInterstitialUnit('x', w.ports) : new FacebookInterstitialUnit('y', w.ports);
+      unit.clock = () => now;
+      const c = coordinator([unit], 2, 2);
+      const settle = () => new Promise((r) => setTimeout(r, 0));
+      const ad = net === 'admob' ? w.admob.lastLoad!.fill() : undefined;
+      if (net === 'facebook') {
+        unit.isReady();
+        w.audience.emitInterstitial('LOADED');
+      }
+      const service = new NavigationService(w.platform);
+      service.interceptors.push(c);
+      const pushed: string[] = [];
+      const navigator = { pushNamed: async (r: string) => void pushed.push(r), pop: () => {} };
+
+      await service.navigate(page, navigator);
+      await settle();
+      expect(pushed).toEqual([]);
+      if (ad) ad.failToShow();
+      else w.audience.emitInterstitial('ERROR', { error_code: 7007 });
+      expect([pushed.length, c.navigationCount, c.pendingCallback]).toEqual([1, 3, undefined]);
+
+      now += 1000;
+      await service.navigate(page, navigator);
+      await settle();
+      expect(pushed).toHaveLength(2);
+    },
+  );
 });

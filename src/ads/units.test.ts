@@ -15,6 +15,7 @@ import type { AudienceNetworkResult } from '../platform/ad-networks';
 let w: AdWorld;
 let now: number;
 const pending = vi.fn();
+const flush = () => new Promise((r) => setTimeout(r, 0));
 const coordinator = { runPendingCallback: pending };
 
 beforeEach(() => {
@@ -106,14 +107,25 @@ describe('AdMob interstitial', () => {
     expect([unit.isLoading, w.admob.loads.length]).toEqual([true, 2]);
   });
 
-  it('a failed show releases the ad and loads again without proceeding', () => {
-    const unit = admobUnit();
-    unit.load();
-    const ad = w.admob.lastLoad!.fill();
-    unit.show();
-    ad.failToShow();
-    expect([ad.disposed, unit.ad, w.admob.loads.length, pending.mock.calls.length]).toEqual([true, undefined, 2, 0]);
-  });
+  it.each(['callback', 'reject', 'throw'] as const)(
+    'a show that fails (%s) proceeds at once; the ad is released and another loads, once',
+    async (how) => {
+      const unit = admobUnit();
+      unit.load();
+      const ad = w.admob.lastLoad!.fill();
+      const dispose = vi.spyOn(ad, 'dispose');
+      if (how !== 'callback') ad.showOutcome = how;
+      unit.show();
+      if (how === 'callback') ad.failToShow();
+      await flush();
+      expect(pending).toHaveBeenCalledTimes(1);
+      expect([unit.ad, w.admob.loads.length, unit.isLoading]).toEqual([undefined, 2, true]);
+      // The same failure reported a second time releases and loads nothing more.
+      ad.failToShow();
+      await flush();
+      expect([dispose.mock.calls.length, w.admob.loads.length]).toEqual([1, 2]);
+    },
+  );
 
   it('an impression without response information logs null', () => {
     const unit = admobUnit();
@@ -163,6 +175,33 @@ describe('Facebook interstitial', () => {
     w.audience.emitInterstitial('DISMISSED');
     expect(pending).toHaveBeenCalledTimes(1);
     expect(w.audience.interstitialLoads).toHaveLength(1);
+  });
+
+  it.each<[string, (unit: FacebookInterstitialUnit) => void]>([
+    ['an ERROR while showing', () => w.audience.emitInterstitial('ERROR', { error_code: 7007 })],
+    ['a show that answers false', () => (w.audience.showAnswer = false)],
+    ['a show that fails', () => (w.audience.showAnswer = new Error('gone'))],
+  ])('%s proceeds at once, once', async (_case, fail) => {
+    const unit = facebookUnit();
+    unit.load();
+    w.audience.emitInterstitial('LOADED');
+    const viaEvent = _case.startsWith('an ERROR');
+    if (!viaEvent) fail(unit);
+    unit.show();
+    if (viaEvent) fail(unit);
+    await flush();
+    expect(pending).toHaveBeenCalledTimes(1);
+    // A later error, or a dismissal that never comes, changes nothing for that navigation.
+    w.audience.emitInterstitial('ERROR');
+    expect(pending).toHaveBeenCalledTimes(1);
+    expect(unit.isReady()).toBe(false);
+  });
+
+  it('an ERROR of a load, with no show, does not proceed', () => {
+    const unit = facebookUnit();
+    unit.load();
+    w.audience.emitInterstitial('ERROR');
+    expect(pending).not.toHaveBeenCalled();
   });
 });
 

@@ -114,6 +114,8 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit implements AdMobIn
   readonly networkName = 'admob';
   /** The loaded interstitial, if any. */
   ad: AdMobInterstitialAd | undefined = undefined;
+  /** The ad asked to show, until it is dismissed or fails to show. */
+  private showing: AdMobInterstitialAd | undefined = undefined;
 
   constructor(
     readonly adUnitId: string,
@@ -169,12 +171,18 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit implements AdMobIn
   }
 
   onAdDismissed(ad: AdMobInterstitialAd): void {
+    if (this.showing === ad) this.showing = undefined;
     this.boundCoordinator().runPendingCallback();
     this.release(ad);
     this.load();
   }
 
+  /** The navigation that waits for the ad goes on at once; the ad is released and another loads. */
   onAdFailedToShow(ad: AdMobInterstitialAd, _error: AdLoadError): void {
+    if (this.showing === ad) this.showing = undefined;
+    this.boundCoordinator().runPendingCallback();
+    // A second report of the same failure (callback and rejected show) releases nothing again.
+    if (this.ad !== ad) return;
     this.release(ad);
     this.load();
   }
@@ -183,7 +191,10 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit implements AdMobIn
     const ad = this.ad;
     if (!this.isLoaded || !ad) return;
     this.isLoaded = false;
-    void ad.show().catch(() => {});
+    this.showing = ad;
+    settle(() => ad.show()).catch((error: unknown) => {
+      if (this.showing === ad) this.onAdFailedToShow(ad, { code: -1, domain: 'platform', message: String(error) });
+    });
   }
 
   private release(ad: AdMobInterstitialAd): void {
@@ -192,9 +203,20 @@ export class AdMobInterstitialUnit extends InterstitialAdUnit implements AdMobIn
   }
 }
 
+/** The promise of `work`, a synchronous throw turned into a rejection. */
+function settle<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export class FacebookInterstitialUnit extends InterstitialAdUnit implements FacebookUnitData<'facebookInterstitial'> {
   readonly kindName = 'facebookInterstitial';
   readonly networkName = 'facebook';
+  /** Between a show and its dismissal or failure. */
+  private showing = false;
 
   constructor(
     readonly placementId: string,
@@ -223,11 +245,13 @@ export class FacebookInterstitialUnit extends InterstitialAdUnit implements Face
     this.isLoading = false;
     switch (result) {
       case 'DISMISSED':
+        this.showing = false;
         this.boundCoordinator().runPendingCallback();
         this.load();
         break;
       case 'ERROR':
         this.lastFailureMs = this.clock();
+        this.showFailed();
         break;
       case 'LOADED':
         this.isLoaded = true;
@@ -240,7 +264,20 @@ export class FacebookInterstitialUnit extends InterstitialAdUnit implements Face
   show(): void {
     if (!this.isLoaded) return;
     this.isLoaded = false;
-    void this.ports.audienceNetwork.showInterstitial(0).catch(() => false);
+    this.showing = true;
+    settle(() => this.ports.audienceNetwork.showInterstitial(0)).then(
+      (shown) => {
+        if (shown !== true) this.showFailed();
+      },
+      () => this.showFailed(),
+    );
+  }
+
+  /** A show that failed lets the navigation waiting for it go on at once. */
+  private showFailed(): void {
+    if (!this.showing) return;
+    this.showing = false;
+    this.boundCoordinator().runPendingCallback();
   }
 }
 

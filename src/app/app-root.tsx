@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { AppConfig, AppStartupState } from '../config/records';
 import { NavigationContext } from '../navigation/navigation-context';
 import type { NavigationService } from '../navigation/navigation-service';
+import { nativeAdSlotBuilder } from '../ads/native-ad-slot';
+import { NativeAdSlotContext } from '../pages/dashboard/dashboard-items-view';
 import { LaunchNoticeGate } from '../pages/launch-notice/launch-notice-gate';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import type { Ports } from '../platform/ports';
@@ -133,7 +135,9 @@ function AppNavigator(parts: NavigatorParts): ReactNode {
   return (
     <ThemeScope theme={config.theme} className="app-root">
       <LaunchNoticeGate notice={config.launchNotice} navigator={navigator}>
-        <NavigatorView navigator={navigator} />
+        <NativeAdSlotContext.Provider value={nativeAdSlotBuilder}>
+          <NavigatorView navigator={navigator} />
+        </NativeAdSlotContext.Provider>
       </LaunchNoticeGate>
       <SnackBarHost />
     </ThemeScope>

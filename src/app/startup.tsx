@@ -10,7 +10,7 @@ import { onAnalyticsStartFailed, startUsageAnalytics } from '../reporting/analyt
 import { configureCrashReporting, configureCrashScope } from '../reporting/crash-reporting';
 import { onAnalyticsStarted } from '../navigation/analytics-listener';
 import { ProviderScope, overrideWith } from '../ui/providers';
-import { AppRoot } from './app-root';
+import { AppRoot, type AppRootPlatform } from './app-root';
 import { featureConfigProvider } from '../ui/template-providers';
 
 /** What start-up needs from the platform; the browser and the tests supply their own. */
@@ -24,6 +24,8 @@ export interface StartupPlatform {
   /** Attaches the root element and schedules the first frame. */
   runApp: (root: ReactElement) => void;
   startUsageAnalytics?: (config: AppConfig) => void;
+  /** What the app root gets of the platform. */
+  appRoot?: AppRootPlatform;
 }
 
 /** What start-up builds once and the app root hands down. */
@@ -127,6 +129,7 @@ export function launchApp(started: Started): void {
         audio={platform.audio}
         navigation={navigation}
         registries={registries}
+        platform={platform.appRoot}
       />
     </ProviderScope>,
   );

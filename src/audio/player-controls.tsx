@@ -28,6 +28,7 @@ import {
   skipButtonsBuildWhen,
   skipEnabled,
   speedBuildWhen,
+  speedButtonName,
   speedLabel,
   timeText,
   titleBuildWhen,
@@ -197,7 +198,8 @@ export function SpeedButton(): ReactNode {
       builder={(state) => (
         <PopupMenuButton<number>
           className="speed-button"
-          label="Change playback speed"
+          label={speedButtonName(state.speed)}
+          tooltip="Change playback speed"
           color="var(--color-background)"
           items={SPEED_CHOICES.map((c) => ({
             value: c.value,

@@ -21,6 +21,7 @@ import {
   skipEnabled,
   soundboardListBuildWhen,
   soundingIndex,
+  speedButtonName,
   speedLabel,
   startsFirstTrack,
   timeText,
@@ -88,6 +89,15 @@ describe('speed labels', () => {
       '2x',
     ]);
     expect(speedLabel(SPEED_CHOICES[7].value)).toBe('2.0x');
+  });
+
+  it.each([
+    [1, '1.0x, playback speed'],
+    [0.25, '0.25x, playback speed'],
+    [2, '2.0x, playback speed'],
+  ])('the button named at speed %s begins with its face: %s', (speed, name) => {
+    expect(speedButtonName(speed)).toBe(name);
+    expect(name.startsWith(speedLabel(speed))).toBe(true);
   });
 });
 

@@ -51,6 +51,11 @@ export function speedLabel(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 }
 
+/** The speed button's accessible name: its visible label first, then what it is. */
+export function speedButtonName(speed: number): string {
+  return `${speedLabel(speed)}, playback speed`;
+}
+
 export const SPEED_CHOICES: readonly { readonly value: number; readonly text: string }[] = [
   { value: 0.25, text: '0.25x' },
   { value: 0.5, text: '0.5x' },

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   SETTING_NAMES,
   SETTING_RULES,
+  adNetworkKind,
   parseSettings,
   reportingConfigured,
   settingsProblems,
@@ -101,6 +102,7 @@ const forms: [SettingName, string[], string[]][] = [
     ['https://store.example.com', 'store.example.com/x', 'Store.Example.com', 'localhost', 'store..example.com'],
   ],
   ['termsHost', ['blog.example.com'], ['blog.example.com:80', '-blog.example.com']],
+  ['adNetwork', ['none', 'local'], ['Local', 'admob', 'local ad', 'none,local']],
 ];
 
 describe('parseSettings', () => {
@@ -140,6 +142,12 @@ describe('parseSettings', () => {
     }
     expect(settings.adMobInterstitialUnitId).not.toBe('');
     expect(settings.facebookBannerPlacementId).not.toBe('');
+    expect(adNetworkKind(settings)).toBe('none');
+  });
+
+  it('the ad network is "local" only when set so; empty or wrong is "none"', () => {
+    const kind = (v: string) => adNetworkKind(parseSettings({ VITE_AD_NETWORK: v }).settings);
+    expect([kind('local'), kind('none'), kind(''), kind('remote')]).toEqual(['local', 'none', 'none', 'none']);
   });
 
   it('an empty value turns a setting off without a problem; surrounding blanks are dropped', () => {

@@ -31,6 +31,8 @@ export interface DeploymentSettings {
   readonly storeHost: string;
   /** Host of the terms page. */
   readonly termsHost: string;
+  /** Which ad network serves the ads: "none" (every request answers "no fill") or "local". */
+  readonly adNetwork: string;
 }
 
 export type SettingName = keyof DeploymentSettings;
@@ -152,6 +154,12 @@ export const SETTING_RULES: { readonly [K in SettingName]: SettingRule } = {
     formText: 'a lower-case host name',
     defaultValue: 'pimbrook.example.com',
   },
+  adNetwork: {
+    variable: 'VITE_AD_NETWORK',
+    form: /^(?:none|local)$/,
+    formText: '"none" or "local"',
+    defaultValue: 'none',
+  },
 };
 
 export const SETTING_NAMES = Object.keys(SETTING_RULES) as SettingName[];
@@ -194,6 +202,13 @@ export function parseSettings(env: Readonly<Record<string, unknown>>): ParsedSet
 /** The reporting service is used only with all three of its settings. */
 export function reportingConfigured(s: DeploymentSettings): boolean {
   return s.reportingBaseUrl !== '' && s.reportingAppUuid !== '' && s.reportingSigningKey !== '';
+}
+
+export type AdNetworkKind = 'none' | 'local';
+
+/** The ad network of this build; an empty or wrong value is "none". */
+export function adNetworkKind(s: DeploymentSettings): AdNetworkKind {
+  return s.adNetwork === 'local' ? 'local' : 'none';
 }
 
 function buildTimeEnv(): Readonly<Record<string, unknown>> {

@@ -1,3 +1,5 @@
+import type { AdNetworkKind } from '../config/settings';
+import type { BackHold } from './ad-networks-local';
 import type {
   AdLoadError,
   AdMobInitializationStatus,
@@ -61,4 +63,24 @@ export class BrowserAudienceNetwork implements AudienceNetworkPort {
   loadNative(_request: NativeAdRequest, listener: AudienceNetworkListener): AdViewHandle {
     return { dispose: later(() => listener('ERROR', NO_FILL_VALUE)) };
   }
+}
+
+/** Both ad networks of one build. */
+export interface AdNetworks {
+  readonly adMob: AdMobPort;
+  readonly audienceNetwork: AudienceNetworkPort;
+}
+
+/**
+ * The ad networks of the build setting: the stand-in above, or the local network, whose code is
+ * loaded only then. `back` is where a local full-screen ad takes the back press.
+ */
+export async function browserAdNetworks(kind: AdNetworkKind, back: () => BackHold | undefined): Promise<AdNetworks> {
+  // The second test is replaced at build time, so only builds made with the local network carry it.
+  if (kind === 'local' && import.meta.env.VITE_AD_NETWORK === 'local') {
+    const { LocalAdNetwork } = await import('./ad-networks-local');
+    const network = new LocalAdNetwork({ back });
+    return { adMob: network.adMob, audienceNetwork: network.audienceNetwork };
+  }
+  return { adMob: new BrowserAdMob(), audienceNetwork: new BrowserAudienceNetwork() };
 }

@@ -22,14 +22,18 @@ export class FakeAdMobInterstitial implements AdMobInterstitialAd {
   fullScreenContentCallback?: AdMobFullScreenCallbacks;
   shows = 0;
   disposed = false;
+  /** What `show` does: 'ok', reject with an error, or 'throw' at once. */
+  showOutcome: 'ok' | 'reject' | 'throw' = 'ok';
 
   constructor(
     readonly adUnitId: string,
     readonly responseInfo?: AdResponseInfo,
   ) {}
 
-  async show(): Promise<void> {
+  show(): Promise<void> {
     this.shows++;
+    if (this.showOutcome === 'throw') throw new Error('show failed');
+    return this.showOutcome === 'reject' ? Promise.reject(new Error('show failed')) : Promise.resolve();
   }
   async dispose(): Promise<void> {
     this.disposed = true;
@@ -104,6 +108,8 @@ export class FakeAudienceNetwork implements AudienceNetworkPort {
   readonly interstitialShows: number[] = [];
   readonly banners: FakeAdView<BannerRequest>[] = [];
   readonly natives: FakeAdView<NativeAdRequest>[] = [];
+  /** What `showInterstitial` answers: true, false, or a failure to reject with. */
+  showAnswer: boolean | Error = true;
   private interstitialListener: AudienceNetworkListener | undefined;
 
   async loadInterstitial(placementId: string, listener: AudienceNetworkListener): Promise<boolean> {
@@ -114,7 +120,8 @@ export class FakeAudienceNetwork implements AudienceNetworkPort {
 
   async showInterstitial(delay: number): Promise<boolean> {
     this.interstitialShows.push(delay);
-    return true;
+    if (this.showAnswer instanceof Error) throw this.showAnswer;
+    return this.showAnswer;
   }
 
   /** An interstitial event, to the listener of the latest load. */

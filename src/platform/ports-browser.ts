@@ -1,4 +1,4 @@
-import { BrowserAdMob, BrowserAudienceNetwork } from './ad-networks-browser';
+import type { AdNetworks } from './ad-networks-browser';
 import { BrowserConsentPlatform } from './consent';
 import { BrowserGdprDialog } from './consent-dialog';
 import { BrowserCrashReports } from './crash-reports-browser';
@@ -12,8 +12,8 @@ import { BrowserRingtonePort } from './ringtone-browser';
 import { BrowserUrlLauncher } from './url-launcher';
 import { BrowserAnalyticsAgent } from './analytics';
 
-/** The browser's implementation of every port. */
-export function browserPorts(): Ports {
+/** The browser's implementation of every port, with the ad networks this build was made with. */
+export function browserPorts(adNetworks: AdNetworks): Ports {
   return {
     preferences: sharedOpener(openBrowserPreferences),
     crashReports: new BrowserCrashReports(),
@@ -23,8 +23,8 @@ export function browserPorts(): Ports {
     deviceInfo: new BrowserDeviceInfo(),
     consent: new BrowserConsentPlatform(),
     gdprDialog: new BrowserGdprDialog(),
-    adMob: new BrowserAdMob(),
-    audienceNetwork: new BrowserAudienceNetwork(),
+    adMob: adNetworks.adMob,
+    audienceNetwork: adNetworks.audienceNetwork,
     analytics: new BrowserAnalyticsAgent(),
     nativeChannel: (name) => new BrowserNativeChannel(name),
     firebase: new BrowserFirebaseCore(),

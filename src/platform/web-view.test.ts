@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameWebView, type FrameElement } from './web-view';
+import { FrameWebView, webSandboxFor, type FrameElement } from './web-view';
 import { flush } from '../core/core-test-support';
 
 class FakeFrame implements FrameElement {
@@ -43,6 +43,7 @@ function setUp(reachable: boolean | Promise<boolean> = true) {
         return answer;
       },
       assetUrl: (p) => `/base/${p}`,
+      appOrigin: 'https://app.example.org',
     },
   );
   return {
@@ -107,6 +108,54 @@ describe('FrameWebView', () => {
     await flush();
     expect(frame.sandbox).toBe('allow-scripts allow-same-origin allow-popups');
     expect(frame.src).toBe('https://example.com/terms.html');
+  });
+
+  it.each([
+    [
+      'an outside page keeps its own origin',
+      'https://example.com/terms.html',
+      'allow-scripts allow-same-origin allow-popups',
+    ],
+    [
+      "a page of the app's origin gets an opaque one",
+      'https://app.example.org/terms.html',
+      'allow-scripts allow-popups',
+    ],
+    [
+      'another port is another origin',
+      'https://app.example.org:8443/terms.html',
+      'allow-scripts allow-same-origin allow-popups',
+    ],
+    [
+      'the same host over http is another origin',
+      'http://app.example.org/terms.html',
+      'allow-scripts allow-same-origin allow-popups',
+    ],
+  ])('frame sandbox: %s', async (_name, url, sandbox) => {
+    const frame = new FakeFrame();
+    // http is allowed here only to show that the scheme is part of the origin.
+    const web = new FrameWebView(
+      frame,
+      { onProgress() {}, onLoadStop() {}, onLoadError() {} },
+      {
+        probe: async () => true,
+        schemes: ['https:', 'http:'],
+        appOrigin: 'https://app.example.org',
+      },
+    );
+    web.loadUrl(url);
+    await flush();
+    expect(frame.src).toBe(url);
+    expect(frame.sandbox).toBe(sandbox);
+  });
+
+  it('the sandbox rule leaves unparsable addresses and an unknown app origin alone', () => {
+    expect(webSandboxFor('not a url', 'allow-scripts allow-same-origin', 'https://a.example')).toBe(
+      'allow-scripts allow-same-origin',
+    );
+    expect(webSandboxFor('https://a.example/x', 'allow-scripts allow-same-origin', undefined)).toBe(
+      'allow-scripts allow-same-origin',
+    );
   });
 
   it('drops the answer of a probe that a newer load or dispose overtook', async () => {

@@ -63,12 +63,32 @@ export interface FrameWebViewOptions {
   assetUrl?: (path: string) => string;
   /** Sandbox of outside pages. */
   webSandbox?: string;
+  /** The app's own origin; a web address of this origin is framed without it. */
+  appOrigin?: string;
 }
 
 /** Sandbox of outside pages: their own origin, scripts and popups, never the app's window. */
 export const WEB_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-popups';
 /** The app's own pages share its origin, so they run without scripts. */
 export const ASSET_PAGE_SANDBOX = 'allow-same-origin';
+
+/**
+ * The sandbox for a web address: a page of the app's own origin with both scripts and that origin
+ * could reach into the app, so it gets an opaque origin instead.
+ */
+export function webSandboxFor(url: string, sandbox: string, appOrigin: string | undefined): string {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return sandbox;
+  }
+  if (appOrigin === undefined || origin !== appOrigin) return sandbox;
+  return sandbox
+    .split(/\s+/)
+    .filter((token) => token !== '' && token !== 'allow-same-origin')
+    .join(' ');
+}
 
 type Target = { readonly kind: 'web'; readonly url: string } | { readonly kind: 'asset'; readonly path: string };
 
@@ -85,6 +105,7 @@ export class FrameWebView implements WebViewController {
   private readonly probe: ReachabilityProbe;
   private readonly assetUrl: (path: string) => string;
   private readonly webSandbox: string;
+  private readonly appOrigin: string | undefined;
 
   constructor(
     private readonly frame: FrameElement,
@@ -95,6 +116,7 @@ export class FrameWebView implements WebViewController {
     this.probe = options.probe ?? probeReachable;
     this.assetUrl = options.assetUrl ?? ((path) => `${import.meta.env.BASE_URL}${path}`);
     this.webSandbox = options.webSandbox ?? WEB_PAGE_SANDBOX;
+    this.appOrigin = options.appOrigin ?? globalThis.location?.origin;
     frame.addEventListener('load', this.onFrameLoad);
   }
 
@@ -149,7 +171,7 @@ export class FrameWebView implements WebViewController {
       return;
     }
     this.events.onProgress(50);
-    this.frame.setAttribute('sandbox', this.webSandbox);
+    this.frame.setAttribute('sandbox', webSandboxFor(url, this.webSandbox, this.appOrigin));
     this.frame.src = url;
   }
 

@@ -151,13 +151,16 @@ function CoachMarkView({
       ? argbToCss(withOpacity(options.shadowColor, options.shadowOpacity))
       : `color-mix(in srgb, var(--color-secondary, #000) ${options.shadowOpacity * 100}%, transparent)`;
   const textColor = options.textColor !== undefined ? argbToCss(options.textColor) : 'var(--color-on-secondary, #fff)';
+  // The texts sit on the shade's colour without its transparency, so nothing under them shows through.
+  const plate = options.shadowColor !== undefined ? argbToCss(options.shadowColor) : 'var(--color-secondary, #000)';
   const pad = options.contentPadding;
 
+  // Below the target (above it near the bottom of the window), as wide as the target.
   let content: CSSProperties;
   if (!box) content = { top: '40%', left: 0, right: 0 };
   else if (box.top + box.height > window.innerHeight * 0.7)
-    content = { bottom: window.innerHeight - box.top, left: 0, right: 0 };
-  else content = { top: box.top + box.height, left: 0, right: 0 };
+    content = { bottom: window.innerHeight - box.top, left: box.left, width: box.width };
+  else content = { top: box.top + box.height, left: box.left, width: box.width };
 
   return (
     <div
@@ -184,7 +187,7 @@ function CoachMarkView({
       ) : (
         <div className="coach-mark__shade" style={{ background: shade }} />
       )}
-      <div className="coach-mark__content" style={{ ...content, padding: pad }}>
+      <div className="coach-mark__content" style={{ ...content, padding: pad, background: plate }}>
         <h2 id={ids.title} className="coach-mark__title">
           {options.title}
         </h2>

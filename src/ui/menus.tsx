@@ -86,7 +86,7 @@ function MenuFrame<T>({ route, options }: { route: Route; options: PopupMenuOpti
   };
 
   const firstEnabled = items.findIndex((it) => it.enabled !== false);
-  return (
+  const menu = (
     <div
       ref={ref}
       className="ui-menu"
@@ -111,6 +111,14 @@ function MenuFrame<T>({ route, options }: { route: Route; options: PopupMenuOpti
       ))}
     </div>
   );
+  // The page under an open menu is inert: the menu stands alone, as a modal layer of its own.
+  return options.label ? (
+    <div className="ui-menu-layer" role="dialog" aria-modal="true" aria-label={options.label}>
+      {menu}
+    </div>
+  ) : (
+    menu
+  );
 }
 
 function clamp(v: number, min: number, max: number): number {
@@ -124,8 +132,10 @@ export interface PopupMenuButtonProps<T> {
   onCanceled?: () => void;
   /** The button's face. */
   children: ReactNode;
-  /** Accessible name and tooltip. */
+  /** Accessible name, and tooltip unless `tooltip` is given. */
   label?: string;
+  /** Tooltip and the menu's name; `label` when absent. */
+  tooltip?: string;
   color?: string;
   disabled?: boolean;
   className?: string;
@@ -138,6 +148,7 @@ export function PopupMenuButton<T>({
   onCanceled,
   children,
   label,
+  tooltip = label,
   color,
   disabled,
   className,
@@ -152,7 +163,7 @@ export function PopupMenuButton<T>({
       anchorRect: { left: r.left, top: r.top, width: r.width, height: r.height },
       items: typeof items === 'function' ? items() : items,
       color,
-      label,
+      label: tooltip,
     }).then((value) => {
       setOpen(false);
       if (value !== undefined) onSelected?.(value);
@@ -166,7 +177,7 @@ export function PopupMenuButton<T>({
       aria-haspopup="menu"
       aria-expanded={open}
       aria-label={label}
-      title={label}
+      title={tooltip}
       disabled={disabled}
       onClick={onClick}
     >

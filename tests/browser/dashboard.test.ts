@@ -52,11 +52,13 @@ describe('dashboards', () => {
     await context.close();
   });
 
-  it('the main dashboard at 390 px: header band, full-width card, 3×3 buttons, link card one row, native card two rows', async () => {
+  it('the main dashboard at 390 px: header band, full-width card, 3×3 buttons, link card one row; no ad network, so the native card is dropped', async () => {
     const { context, page, errors } = await returningUser();
     await openMainDashboard(page);
+    // The native ad answers "no fill": its card asks the grid to drop it.
+    await expect.poll(() => page.locator(`${TOP_PAGE} .dash-card--native`).count()).toBe(0);
     const tiles = await boxes(page, '.dash-tile');
-    expect(tiles).toHaveLength(13);
+    expect(tiles).toHaveLength(12);
     expect(tiles[0]).toEqual([0, 0, 390, 32]);
     expect(tiles[1]).toEqual([0, 32, 390, 390]);
     const names = await page
@@ -67,13 +69,11 @@ describe('dashboards', () => {
       expect(tiles[2 + i], `Sound ${i + 1}`).toEqual([(i % 3) * 130, 422 + Math.floor(i / 3) * 130, 130, 130]);
     }
     expect(tiles[11]).toEqual([0, 812, 390, 130]);
-    expect(tiles[12]).toEqual([0, 942, 390, 260]);
-    // Cards sit inside their tiles by their margins: buttons 5 all round, link and native cards 10 by 5.
+    // Cards sit inside their tiles by their margins: buttons 5 all round, the link card 10 by 5.
     const cards = await boxes(page, '.dash-card');
     expect(cards[0]).toEqual([0, 32, 390, 390]);
     expect(cards[1]).toEqual([5, 427, 120, 120]);
     expect(cards[10]).toEqual([10, 817, 370, 120]);
-    expect(cards[11]).toEqual([10, 947, 370, 250]);
     // The picture card has no tap action: it is not a button.
     expect(await page.locator(`${TOP_PAGE} .dash-tile`).nth(1).locator('button').count()).toBe(0);
     await page.screenshot({ path: screenshotPath('main-dashboard.png') });
@@ -87,7 +87,9 @@ describe('dashboards', () => {
     const { context, page, errors } = await returningUser();
     await openMainDashboard(page);
     const body = page.locator(`${TOP_PAGE} .dash-page__body`);
-    await body.evaluate((e) => e.scrollTo(0, 300));
+    // Once the unfilled native card is gone the page scrolls by less than 100.
+    await expect.poll(() => page.locator(`${TOP_PAGE} .dash-card--native`).count()).toBe(0);
+    await body.evaluate((e) => e.scrollTo(0, 80));
     const dashboardElement = await page.locator(`${TOP_PAGE} .dash-page`).elementHandle();
 
     await page.getByRole('button', { name: 'Sound 5' }).click();
@@ -96,9 +98,9 @@ describe('dashboards', () => {
 
     await page.goBack();
     await expect.poll(() => page.getByRole('button', { name: 'Sound 5' }).isVisible()).toBe(true);
-    expect(await body.evaluate((e) => e.scrollTop)).toBe(300);
+    expect(await body.evaluate((e) => e.scrollTop)).toBe(80);
     expect(await dashboardElement.evaluate((e) => e.isConnected && !e.closest('[hidden]'))).toBe(true);
-    expect(await page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(13);
+    expect(await page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(12);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -119,9 +119,11 @@ describe('full-player pages', () => {
     await repeat.click();
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('false');
 
-    // the speed menu: eight entries; "2x" reads 2.0x
-    const speed = top.getByRole('button', { name: 'Change playback speed', exact: true });
+    // the speed menu: eight entries; "2x" reads 2.0x; the button's name begins with what it shows
+    const speed = top.getByRole('button', { name: /, playback speed$/ });
     expect(await speed.textContent()).toBe('1.0x');
+    expect(await speed.getAttribute('aria-label')).toBe('1.0x, playback speed');
+    expect(await speed.getAttribute('title')).toBe('Change playback speed');
     await speed.click();
     const menu = page.getByRole('menu');
     expect(await textsOf(menu.getByRole('menuitem'))).toEqual([
@@ -136,6 +138,7 @@ describe('full-player pages', () => {
     ]);
     await menu.getByRole('menuitem', { name: '2x', exact: true }).click();
     await expect.poll(() => speed.textContent()).toBe('2.0x');
+    expect(await speed.getAttribute('aria-label')).toBe('2.0x, playback speed');
 
     // the last row: next is disabled there; at its end the list stands paused at its first track
     await top.getByRole('button', { name: 'Playlist', exact: true }).click();
@@ -427,7 +430,7 @@ describe('layout', () => {
       expect(report).toEqual([]);
       if (n < 7) {
         // every part of the full player is on screen, the controls within the window
-        for (const name of ['Repeat', 'Previous', 'Pause', 'Next', 'Playlist', 'Change playback speed', 'Seek']) {
+        for (const name of ['Repeat', 'Previous', 'Pause', 'Next', 'Playlist', '1.0x, playback speed', 'Seek']) {
           const b = (await top.getByRole(name === 'Seek' ? 'slider' : 'button', { name }).boundingBox())!;
           expect(b.y + b.height).toBeLessThanOrEqual(height + 0.5);
         }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { DashboardItem } from '../../config/dashboard-item';
+import type { DashboardCard } from '../../config/dashboard-items';
 import { useHolderState } from '../../ui/holder-react';
 import { DashboardGridStateHolder } from './dashboard-grid-state';
 import { DashboardItemView } from './dashboard-items-view';
@@ -30,6 +31,26 @@ function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
   return [ref, width];
 }
 
+/** The window's height, followed through resizes. */
+function useWindowHeight(): number {
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return height;
+}
+
+/** A picture card that does nothing when tapped: it may not push the rest below the first screen. */
+function isDecoration(item: DashboardItem): boolean {
+  return item.kind === 'DashboardCard' && (item as DashboardCard).onTap === undefined;
+}
+
+/** Share of the window's height that a decoration may take at most. */
+const DECORATION_MAX_SHARE = 0.5;
+
 /** React keys by item identity: the same item twice gets two keys, never a neighbour's. */
 function itemKeys(items: readonly DashboardItem[]): string[] {
   const seen = new Map<DashboardItem, number>();
@@ -51,8 +72,15 @@ export function DashboardGrid({ items, columns }: DashboardGridProps): ReactNode
   const [ref, width] = useWidth<HTMLDivElement>();
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(new Map());
   const keys = itemKeys(state.items);
+  const windowHeight = useWindowHeight();
 
-  const layout = placeTiles(state.tileSizes, columns, width, (i) => heights.get(keys[i]));
+  const layout = placeTiles(
+    state.tileSizes,
+    columns,
+    width,
+    (i) => heights.get(keys[i]),
+    (i) => (windowHeight > 0 && isDecoration(state.items[i]) ? windowHeight * DECORATION_MAX_SHARE : undefined),
+  );
   const onMeasured = useCallback((key: string, height: number) => {
     setHeights((m) => (m.get(key) === height ? m : new Map(m).set(key, height)));
   }, []);
@@ -104,15 +132,18 @@ function GridTile({ tileKey, placement, sizedByContent, onMeasured, children }: 
     return () => observer.disconnect();
   }, [tileKey, sizedByContent, onMeasured]);
 
+  // A shrunk tile keeps its shape, centred in its place.
+  const width = placement.width * placement.scale;
+  const left = placement.left + (placement.width - width) / 2;
   return (
     <div
       ref={ref}
       className="dash-tile"
       data-span={placement.span}
       style={{
-        left: `${placement.left}px`,
+        left: `${left}px`,
         top: `${placement.top}px`,
-        width: `${placement.width}px`,
+        width: `${width}px`,
         height: sizedByContent ? undefined : `${placement.height ?? 0}px`,
       }}
     >

@@ -65,7 +65,7 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
   const scroll = useKeptScroll<HTMLDivElement>(scrollOffset);
 
   return (
-    <div className="dash-page" aria-label={config.kindDisplayName}>
+    <main className="dash-page" aria-label={config.kindDisplayName}>
       <ThemeScope theme={theme} className="dash-page__theme">
         <div
           className="dash-page__background"
@@ -80,6 +80,6 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
           </div>
         </div>
       </ThemeScope>
-    </div>
+    </main>
   );
 }

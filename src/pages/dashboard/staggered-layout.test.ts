@@ -79,6 +79,44 @@ describe('placeTiles', () => {
     expect(after.height).toBe(140);
   });
 
+  it.each([
+    // The main dashboard's square card on a 600 column under windows of 390, 800 and 844 height.
+    ['a short window', 195, 195, 195 / 600],
+    ['a taller window', 400, 400, 400 / 600],
+    ['a limit above the natural height', 800, 600, 1],
+  ])(
+    'a height limit shrinks a tile with cells in %s, and the tiles under it move up',
+    (_name, limit, height, scale) => {
+      const tiles: TileSize[] = [
+        { crossAxisCells: 3 },
+        { crossAxisCells: 4, mainAxisCells: 3 },
+        { crossAxisCells: 1, mainAxisCells: 1 },
+      ];
+      const { placements } = placeTiles(
+        tiles,
+        3,
+        600,
+        () => 32,
+        (i) => (i === 1 ? limit : undefined),
+      );
+      expect(placements[1]).toMatchObject({ top: 32, width: 600, height, scale });
+      expect(placements[2].top).toBe(32 + height);
+      expect(placements[0].scale).toBe(1);
+      expect(placements[2].scale).toBe(1);
+    },
+  );
+
+  it('a height limit leaves a tile sized by its content alone', () => {
+    const { placements } = placeTiles(
+      [{ crossAxisCells: 2 }],
+      2,
+      200,
+      () => 300,
+      () => 100,
+    );
+    expect(placements[0]).toMatchObject({ height: 300, scale: 1 });
+  });
+
   it('is empty with no tiles and does not divide by a zero column count', () => {
     expect(placeTiles([], 3, 390).height).toBe(0);
     expect(placeTiles([{ crossAxisCells: 1, mainAxisCells: 1 }], 0, 390).placements[0]).toMatchObject({

@@ -11,6 +11,8 @@ export interface TilePlacement {
   readonly width: number;
   /** From the main-axis cells, or the measured content height; undefined while not measured. */
   readonly height: number | undefined;
+  /** Below 1 when a height limit shrank the tile: its content keeps its shape at this scale, centred. */
+  readonly scale: number;
 }
 
 export interface StaggeredLayout {
@@ -23,13 +25,15 @@ export interface StaggeredLayout {
 /**
  * Places tiles in list order on `columns` columns of equal width. Each tile goes to the run of
  * `span` columns whose tallest top is lowest, leftmost on ties. A tile with a main-axis count is
- * that many cell widths high; one without takes `measured(i)` (0 until measured).
+ * that many cell widths high, or `maxHeight(i)` when that is lower; one without takes
+ * `measured(i)` (0 until measured).
  */
 export function placeTiles(
   tiles: readonly TileSize[],
   columns: number,
   width: number,
   measured: (index: number) => number | undefined = () => undefined,
+  maxHeight: (index: number) => number | undefined = () => undefined,
 ): StaggeredLayout {
   const count = Math.max(1, Math.floor(columns));
   const cellWidth = Math.max(0, width) / count;
@@ -38,7 +42,13 @@ export function placeTiles(
 
   tiles.forEach((tile, i) => {
     const span = Math.min(count, Math.max(0, Math.floor(tile.crossAxisCells)));
-    const height = tile.mainAxisCells !== undefined ? tile.mainAxisCells * cellWidth : measured(i);
+    let height = tile.mainAxisCells !== undefined ? tile.mainAxisCells * cellWidth : measured(i);
+    let scale = 1;
+    const limit = tile.mainAxisCells !== undefined ? maxHeight(i) : undefined;
+    if (height !== undefined && height > 0 && limit !== undefined && height > limit) {
+      scale = Math.max(0, limit) / height;
+      height = Math.max(0, limit);
+    }
     const runs = span === 0 ? count : count - span + 1;
     let column = 0;
     let top = Number.POSITIVE_INFINITY;
@@ -50,7 +60,7 @@ export function placeTiles(
       }
     }
     for (let c = column; c < column + span; c++) offsets[c] = top + (height ?? 0);
-    placements.push({ column, span, left: column * cellWidth, top, width: span * cellWidth, height });
+    placements.push({ column, span, left: column * cellWidth, top, width: span * cellWidth, height, scale });
   });
 
   return { cellWidth, placements, height: Math.max(0, ...offsets) };

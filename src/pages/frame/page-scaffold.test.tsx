@@ -71,7 +71,8 @@ describe('PageScaffold', () => {
     expect(q('.page-app-bar')).toBeNull();
     expect(q('button')).toBeNull();
     expect(q('.page-frame__safe-area .body')?.textContent).toBe('Sound 1 body');
-    expect(q('[role=region]')?.getAttribute('aria-label')).toBe('Audio player page');
+    expect(q('main')?.getAttribute('aria-label')).toBe('Audio player page');
+    expect(q('main .body')).not.toBeNull();
   });
 
   it('a sound page pushed over another: back, its title, About alone, on the translucent bar without a shadow', async () => {
@@ -110,7 +111,10 @@ describe('PageScaffold', () => {
     expect(q('.page-app-bar')!.classList.contains('page-app-bar--raised')).toBe(true);
     expect(q('h1')?.textContent).toBe('About');
     expect(q('.page-app-bar__actions')!.children).toHaveLength(0);
-    expect(q('[role=region]')?.getAttribute('aria-label')).toBe('About page');
+    // The bar is the banner, outside the page's main landmark, which holds the body.
+    expect(q('main')?.getAttribute('aria-label')).toBe('About page');
+    expect(q('main .page-app-bar')).toBeNull();
+    expect(q('main .body')).not.toBeNull();
     expect(q('.page-frame')!.style.backgroundImage).toBe('');
   });
 

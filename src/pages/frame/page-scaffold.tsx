@@ -32,7 +32,8 @@ export interface PageScaffoldProps {
 /**
  * The frame of every page but the dashboards: background, theme, the app bar when the page has
  * one, the drawer for the leading kind "drawer", the banner place at the bottom, the page overlay,
- * and a rate-prompt check after every build.
+ * and a rate-prompt check after every build. The app bar is the page's banner landmark, the
+ * content its main landmark, named by the page kind.
  */
 export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
   const appConfig = useAppConfig();
@@ -49,7 +50,7 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
   const edgeDrag = useDrawerEdgeDrag(openDrawer);
 
   return (
-    <div className="page-frame__semantics" role="region" aria-label={page.kindDisplayName}>
+    <div className="page-frame__semantics">
       <ThemeScope theme={theme} className="page-frame__theme">
         <div
           className="page-frame"
@@ -61,13 +62,21 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
               {layout.appBar ? (
                 <AppBarColumn page={page} theme={theme} body={body} />
               ) : (
-                <div className="page-frame__safe-area">{body}</div>
+                <main className="page-frame__safe-area" aria-label={page.kindDisplayName}>
+                  {body}
+                </main>
               )}
               <PageOverlay route={page.route} />
             </div>
-            <div className="page-frame__bottom">
-              {layout.banner ? <BannerSlotPlace page={page} /> : <div className="page-frame__no-banner" />}
-            </div>
+            {layout.banner ? (
+              <aside className="page-frame__bottom">
+                <BannerSlotPlace page={page} />
+              </aside>
+            ) : (
+              <div className="page-frame__bottom">
+                <div className="page-frame__no-banner" />
+              </div>
+            )}
           </FrameDrawerContext.Provider>
         </div>
       </ThemeScope>
@@ -113,9 +122,9 @@ function AppBarColumnContent({
           onSearchSubmitted={onSearchSubmitted}
         />
       </div>
-      <div className="page-frame__body">
+      <main className="page-frame__body" aria-label={page.kindDisplayName}>
         <SearchCrossFade body={body} />
-      </div>
+      </main>
     </div>
   );
 }

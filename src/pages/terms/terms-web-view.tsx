@@ -5,8 +5,12 @@ import {
   type ReachabilityProbe,
   type WebViewController,
 } from '../../platform/web-view';
+import { appLog } from '../../platform/diagnostics';
+import { launchUrl, type UrlLauncher } from '../../platform/url-launcher';
 import { useSwipeDown } from '../../ui/gestures';
 import { createHolderToken, useHolder, useHolderState } from '../../ui/holder-react';
+import { Icon, materialIcons } from '../../ui/icons';
+import { usePorts } from '../../ui/ports-context';
 import { assetUrl } from '../frame/page-background';
 import { WebPageLoading, WebPageStateHolder } from './web-page-state';
 
@@ -28,6 +32,7 @@ export interface TermsWebViewProps {
  * app's error page once; a refresh then tries the address again.
  */
 export function TermsWebView({ url, probe }: TermsWebViewProps): ReactNode {
+  const launcher = usePorts().urlLauncher;
   const holder = useHolder(webPageToken);
   const frame = useRef<HTMLIFrameElement>(null);
 
@@ -65,7 +70,10 @@ export function TermsWebView({ url, probe }: TermsWebViewProps): ReactNode {
 
   return (
     <div className="terms-view">
-      <PullToRefresh holder={holder} />
+      <div className="terms-view__bar">
+        <PullToRefresh holder={holder} />
+        <OpenInBrowser url={url} launcher={launcher} />
+      </div>
       <div className="terms-view__stack">
         <iframe
           ref={frame}
@@ -78,6 +86,26 @@ export function TermsWebView({ url, probe }: TermsWebViewProps): ReactNode {
         <Spinner holder={holder} />
       </div>
     </div>
+  );
+}
+
+/**
+ * Opens the terms in the browser: the one way to read them when their site refuses to be framed,
+ * which a page cannot tell from a load. Shown only for an address the launcher accepts.
+ */
+function OpenInBrowser({ url, launcher }: { url: string; launcher: UrlLauncher }): ReactNode {
+  if (!launcher.canLaunch(url)) return null;
+  return (
+    <button
+      type="button"
+      className="terms-view__open"
+      onClick={() => {
+        void launchUrl(url, undefined, launcher).catch((error: unknown) => appLog(String(error)));
+      }}
+    >
+      <Icon codePoint={materialIcons.open_in_new} family="material" size={18} />
+      <span>Open in browser</span>
+    </button>
   );
 }
 
@@ -99,7 +127,7 @@ function PullToRefresh({ holder }: { holder: WebPageStateHolder }): ReactNode {
       className={refreshing ? 'terms-view__pull terms-view__pull--refreshing' : 'terms-view__pull'}
       aria-label="Reload"
       aria-busy={refreshing || undefined}
-      style={swipe.offset ? { height: `${24 + Math.min(swipe.offset, 72)}px` } : undefined}
+      style={swipe.offset ? { height: `${44 + Math.min(swipe.offset, 72)}px` } : undefined}
       onClick={() => refresh.refresh()}
       {...swipe.handlers}
     >

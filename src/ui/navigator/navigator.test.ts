@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistoryPort } from './history';
 import { Navigator, type NavigatorObserver, type Route } from './navigator';
 import { flush } from '../../core/core-test-support';
@@ -387,5 +387,93 @@ describe('Navigator back guards', () => {
     expect(asked).toEqual(['new', 'old']);
     expect(names()).toEqual(['/home']);
     removeOld();
+  });
+});
+
+describe('Navigator: a screen that holds the back press', () => {
+  it('back closes the screen instead of popping; observers and guards hear nothing; the next back pops', async () => {
+    const { nav, history, log, names, inSync } = setup();
+    void nav.pushNamed('/a');
+    await settle();
+    log.length = 0;
+    const guard = vi.fn(() => true);
+    nav.addBackGuard(guard);
+    const closed = vi.fn();
+    nav.holdBack(closed);
+    expect(history.length).toBe(3);
+
+    history.back();
+    await settle();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['/home', '/a']);
+    expect(log).toEqual([]);
+    expect(guard).not.toHaveBeenCalled();
+    inSync();
+
+    history.back();
+    await settle();
+    expect(guard).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds back at the only route too: the app is not left', async () => {
+    const { nav, history, names, inSync } = setup();
+    const closed = vi.fn();
+    nav.holdBack(closed);
+    history.back();
+    await settle();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(history.leftApp).toBe(false);
+    expect(names()).toEqual(['/home']);
+    inSync();
+  });
+
+  it('a route pushed from the close lands where the screen was, and back then returns below it', async () => {
+    const { nav, history, log, names, inSync } = setup();
+    nav.holdBack(() => void nav.pushNamed('/b'));
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home', '/b']);
+    expect(log.at(-1)).toBe('push /b over /home');
+    inSync();
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(history.leftApp).toBe(false);
+  });
+
+  it('given up by the screen, its entry goes; a push right after lands above the top route', async () => {
+    const { nav, history, names, inSync } = setup();
+    void nav.pushNamed('/a');
+    await settle();
+    const closed = vi.fn();
+    const release = nav.holdBack(closed);
+    await settle();
+    release();
+    void nav.pushNamed('/b');
+    await settle();
+    expect(names()).toEqual(['/home', '/a', '/b']);
+    inSync();
+    expect(history.length).toBe(3);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home', '/a']);
+    expect(closed).not.toHaveBeenCalled();
+    release();
+    await settle();
+    inSync();
+  });
+
+  it('a back past the screen pops the routes below and closes the screen', async () => {
+    const { nav, history, names, inSync } = setup();
+    void nav.pushNamed('/a');
+    await settle();
+    const closed = vi.fn();
+    nav.holdBack(closed);
+    await settle();
+    history.go(-2);
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(closed).toHaveBeenCalledTimes(1);
+    inSync();
   });
 });

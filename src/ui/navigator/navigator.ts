@@ -92,6 +92,9 @@ class StackRoute<C> implements Route {
 
 let nextRouteId = 1;
 
+/** The route id in the history entry of a screen that holds the back press; no route has it. */
+const HELD_ENTRY_ID = 0;
+
 function newSessionId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
@@ -108,6 +111,7 @@ export class Navigator<C = unknown> {
   private readonly observers: NavigatorObserver[];
   private readonly listeners = new Set<() => void>();
   private readonly backGuards: BackGuard[] = [];
+  private held: { readonly onBack: () => void } | undefined;
   private stack: readonly StackRoute<C>[] = [];
   private started = false;
   private disposed = false;
@@ -204,6 +208,34 @@ export class Navigator<C = unknown> {
       const i = this.backGuards.indexOf(guard);
       if (i >= 0) this.backGuards.splice(i, 1);
     };
+  }
+
+  /**
+   * A screen over the app that is no route (a full-screen ad) takes the back press while it is up:
+   * it gets a history entry of its own above the top route, and back calls `onBack` instead of
+   * popping. Observers, listeners and back guards hear nothing of it. The answer gives the entry
+   * up (when the screen closes by itself); a newer hold replaces an older one.
+   */
+  holdBack(onBack: () => void): () => void {
+    this.assertStarted();
+    const hold = { onBack };
+    this.held = hold;
+    this.syncHistory();
+    return () => {
+      if (this.held !== hold) return;
+      this.held = undefined;
+      this.syncHistory();
+    };
+  }
+
+  private closeHeld(hold: { readonly onBack: () => void }): void {
+    try {
+      hold.onBack();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   }
 
   private backHandledByGuard(): boolean {
@@ -342,14 +374,15 @@ export class Navigator<C = unknown> {
 
   // ---- history ----
 
-  private stateFor(index: number): EntryState {
-    return { navigator: 1, session: this.session, index, depth: this.base + index, routeId: this.stack[index].id };
+  private stateFor(index: number, routeId: number): EntryState {
+    return { navigator: 1, session: this.session, index, depth: this.base + index, routeId };
   }
 
   /** Brings the history in line with the stack: one entry per route, the browser at the top one. */
   private syncHistory(): void {
     if (this.disposed || this.travelTarget !== undefined) return;
     const ids = this.stack.map((r) => r.id);
+    if (this.held) ids.push(HELD_ENTRY_ID);
     const n = ids.length;
     let m = this.entries.length;
     let common = 0;
@@ -367,16 +400,16 @@ export class Navigator<C = unknown> {
       m = target + 1;
     }
     if (m > 0 && this.entries[m - 1] !== ids[m - 1]) {
-      this.port.replaceState(this.stateFor(m - 1));
+      this.port.replaceState(this.stateFor(m - 1, ids[m - 1]));
       this.entries[m - 1] = ids[m - 1];
     }
     if (m === 0) {
-      this.port.replaceState(this.stateFor(0));
+      this.port.replaceState(this.stateFor(0, ids[0]));
       this.entries = [ids[0]];
       m = 1;
     }
     for (let i = m; i < n; i++) {
-      this.port.pushState(this.stateFor(i));
+      this.port.pushState(this.stateFor(i, ids[i]));
       this.entries.push(ids[i]);
     }
   }
@@ -409,12 +442,25 @@ export class Navigator<C = unknown> {
     }
     this.travelTarget = undefined;
 
-    const m = this.entries.length;
+    let m = this.entries.length;
     if (k > m - 1) {
       // Forward into an entry whose route is gone: return.
       this.travelTarget = m - 1;
       this.port.go(m - 1 - k);
       return;
+    }
+    // Back from the entry of a screen that holds it: the screen closes, and the stack stays when
+    // the back went one step; further back pops as usual, then the screen closes.
+    const hold = this.entries[m - 1] === HELD_ENTRY_ID && k <= m - 2 ? this.held : undefined;
+    if (hold) {
+      this.held = undefined;
+      this.entries.length = m - 1;
+      m -= 1;
+      if (k === m - 1) {
+        this.syncHistory();
+        this.closeHeld(hold);
+        return;
+      }
     }
     // One step back that a guard takes: the route stays and gets its entry again.
     if (k === m - 2 && this.stack.length === m && this.backHandledByGuard()) {
@@ -433,5 +479,6 @@ export class Navigator<C = unknown> {
     }
     if (popped) this.changed();
     else this.syncHistory();
+    if (hold) this.closeHeld(hold);
   }
 }

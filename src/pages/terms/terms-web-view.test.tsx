@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import { fakePorts } from '../../platform/ports-fake';
+import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
+import { HolderProvider } from '../../ui/holder-react';
+import { PortsContext } from '../../ui/ports-context';
+import { flush, mount } from '../../ui/ui-test-support';
+import { TermsWebView, webPageToken } from './terms-web-view';
+import { WebPageStateHolder } from './web-page-state';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function render(url: string, launcher: FakeUrlLauncher) {
+  return mount(
+    <PortsContext.Provider value={fakePorts({ urlLauncher: launcher })}>
+      <HolderProvider token={webPageToken} create={() => new WebPageStateHolder()}>
+        <TermsWebView url={url} probe={() => new Promise<boolean>(() => {})} />
+      </HolderProvider>
+    </PortsContext.Provider>,
+  );
+}
+
+/** A button by its name: its label, or its text without the icon font's glyphs. */
+const buttonNamed = (root: HTMLElement, name: string) =>
+  [...root.querySelectorAll('button')].find(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent?.replace(/[\uE000-\uF8FF]/g, '').trim()) === name,
+  );
+
+describe('TermsWebView "Open in browser"', () => {
+  it('sits beside "Reload" and hands the terms address to the launcher', async () => {
+    const launcher = new FakeUrlLauncher();
+    const view = render('https://example.com/terms.html', launcher);
+    await flush();
+    const open = buttonNamed(view.container, 'Open in browser');
+    const reload = buttonNamed(view.container, 'Reload');
+    expect(open?.parentElement).toBe(reload?.parentElement);
+    await act(() => open!.click());
+    expect(launcher.launched).toEqual(['https://example.com/terms.html']);
+  });
+
+  it('a launch the browser blocks leaves the page as it is, with nothing thrown', async () => {
+    const launcher = new FakeUrlLauncher();
+    launcher.failLaunch = true;
+    const view = render('https://example.com/terms.html', launcher);
+    await flush();
+    await act(() => buttonNamed(view.container, 'Open in browser')!.click());
+    await flush();
+    expect(launcher.launched).toEqual([]);
+    expect(buttonNamed(view.container, 'Open in browser')).toBeDefined();
+  });
+
+  it.each(['http://example.com/terms.html', 'javascript:alert(1)', 'not an address'])(
+    'is not offered for an address the launcher refuses: %s',
+    async (url) => {
+      const view = render(url, new FakeUrlLauncher());
+      await flush();
+      expect(buttonNamed(view.container, 'Open in browser')).toBeUndefined();
+      expect(buttonNamed(view.container, 'Reload')).toBeDefined();
+    },
+  );
+});

@@ -1,0 +1,171 @@
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectErrors, launchBrowser } from './browser';
+
+const require = createRequire(import.meta.url);
+const AXE = require.resolve('axe-core/axe.min.js');
+const SHOTS = '/tmp/shots';
+const TOP_PAGE = '.nav-page:not([hidden])';
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TERMS_URL = 'https://pimbrook.example.com/2023/05/terms-conditions.html';
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visible = (page: Page, selector: ReturnType<Page['getByRole']>) =>
+  expect.poll(() => selector.isVisible(), { timeout: 15_000 }).toBe(true);
+
+async function dashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
+  await visible(page, page.getByRole('button', { name: 'Sound 9', exact: true }));
+}
+
+async function soundPage(page: Page, n: number): Promise<void> {
+  await dashboard(page);
+  await page.getByRole('button', { name: `Sound ${n}`, exact: true }).click();
+  await expect.poll(() => page.locator(`${TOP_PAGE} h1`, { hasText: `Sound ${n}` }).isVisible()).toBe(true);
+}
+
+async function fullPlayer(page: Page): Promise<void> {
+  await soundPage(page, 1);
+  await visible(page, page.locator(TOP_PAGE).getByRole('button', { name: 'Pause', exact: true }));
+}
+
+async function soundBoard(page: Page): Promise<void> {
+  await soundPage(page, 7);
+  await visible(page, page.getByRole('dialog', { name: 'Long press' }));
+}
+
+async function about(page: Page): Promise<void> {
+  await soundPage(page, 1);
+  await page.locator(TOP_PAGE).getByRole('button', { name: 'About', exact: true }).click();
+  await visible(page, page.getByRole('button', { name: 'Terms & Conditions' }));
+}
+
+interface Screen {
+  name: string;
+  /** Preferences stored before the app starts; the launch notice counts as seen unless told. */
+  stored?: Record<string, unknown>;
+  reach: (page: Page) => Promise<void>;
+}
+
+const screens: Screen[] = [
+  { name: 'start page', reach: async (page) => visible(page, page.getByRole('button', { name: 'Dashboard button' })) },
+  { name: 'dashboard', reach: dashboard },
+  {
+    name: 'full player with its panel',
+    reach: async (page) => {
+      await fullPlayer(page);
+      await page.locator(TOP_PAGE).getByRole('button', { name: 'Playlist', exact: true }).click();
+      await visible(page, page.getByRole('list', { name: 'Playlist' }));
+    },
+  },
+  {
+    name: 'full player with the speed menu',
+    reach: async (page) => {
+      await fullPlayer(page);
+      await page
+        .locator(TOP_PAGE)
+        .getByRole('button', { name: /playback speed/ })
+        .click();
+      await visible(page, page.getByRole('menu'));
+    },
+  },
+  {
+    name: 'full player with the sleep sheet',
+    reach: async (page) => {
+      await fullPlayer(page);
+      await page.locator(TOP_PAGE).getByRole('button', { name: 'Sleep timer', exact: true }).click();
+      await visible(page, page.getByRole('dialog', { name: 'Sleep timer' }));
+    },
+  },
+  { name: 'sound board with the hint', reach: soundBoard },
+  {
+    name: 'sound board with the long-press menu',
+    reach: async (page) => {
+      await soundBoard(page);
+      await page.getByRole('button', { name: 'SKIP', exact: true }).click();
+      const row = page.locator(`${TOP_PAGE} .sound-list .sound-row`).nth(3);
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await visible(page, page.getByRole('menu', { name: 'Set as' }));
+    },
+  },
+  { name: 'About', reach: about },
+  {
+    name: 'terms',
+    reach: async (page) => {
+      await about(page);
+      await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+      await expect.poll(() => page.frameLocator(`${TOP_PAGE} iframe`).locator('h1').innerText()).toBe('Terms of use');
+      await expect.poll(() => page.locator(`${TOP_PAGE} [role="progressbar"]`).count()).toBe(0);
+    },
+  },
+  {
+    name: 'launch notice',
+    stored: {},
+    reach: async (page) => visible(page, page.getByRole('dialog', { name: 'Pimbrook' })),
+  },
+  {
+    name: 'rate dialog',
+    stored: { launchNoticeShown: true, rateApp_minimumDate: Date.now() - DAY_MS, rateApp_launches: 3 },
+    reach: async (page) => visible(page, page.getByRole('dialog', { name: 'Rate app' })),
+  },
+];
+
+interface AxeResult {
+  violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+}
+
+describe('accessibility', () => {
+  it.each(screens)('$name: axe finds no violation', async ({ name, stored, reach }) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(
+      (values) => {
+        if (window.top !== window || window.opener) return;
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(`prefs.${k}`, JSON.stringify(v));
+      },
+      stored ?? { launchNoticeShown: true },
+    );
+    await context.route(TERMS_URL, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Terms of use</h1><p>Be nice.</p>' }),
+    );
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject('appUrl'));
+    await reach(page);
+    // Animations settle before colours are measured.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/axe-${name.replace(/\W+/g, '-')}.png` });
+    await page.addScriptTag({ path: AXE });
+    const result = (await page.evaluate(() =>
+      (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }).axe.run(document, {
+        iframes: false,
+        resultTypes: ['violations'],
+      }),
+    )) as AxeResult;
+    const violations = result.violations.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

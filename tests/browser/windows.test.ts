@@ -1,0 +1,167 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectErrors, launchBrowser } from './browser';
+
+const SHOTS = '/tmp/shots';
+const TOP_PAGE = '.nav-page:not([hidden])';
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+];
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(width: number, height: number, stored: Record<string, unknown>) {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((values) => {
+    if (window.top !== window || window.opener) return;
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`prefs.${k}`, JSON.stringify(v));
+  }, stored);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(inject('appUrl'));
+  return { context, page, errors };
+}
+
+/** The box of the top page's content column. */
+function column(page: Page) {
+  return page.locator(`${TOP_PAGE} main`).first().boundingBox();
+}
+
+describe('windows of every shape', () => {
+  it.each(SIZES)(
+    '$width × $height: the first page buttons are on the first screen, in a centred column of at most 600',
+    async ({ width, height }) => {
+      const { context, page, errors } = await open(width, height, { launchNoticeShown: true });
+      const start = page.getByRole('button', { name: 'Dashboard button', exact: true });
+      await expect.poll(() => start.isVisible()).toBe(true);
+      expect((await start.boundingBox())!.y).toBeLessThan(height);
+      await start.click();
+      const first = page.getByRole('button', { name: 'Sound 1', exact: true });
+      await expect.poll(() => first.isVisible()).toBe(true);
+      await page.waitForTimeout(300);
+      const button = (await first.boundingBox())!;
+      expect(button.y).toBeGreaterThanOrEqual(0);
+      expect(button.y).toBeLessThan(height);
+      const buttons = await Promise.all(
+        [1, 2, 3].map(
+          async (n) => (await page.getByRole('button', { name: `Sound ${n}`, exact: true }).boundingBox())!,
+        ),
+      );
+      const grid = (await page.locator(`${TOP_PAGE} .dash-grid`).boundingBox())!;
+      expect(grid.width).toBe(Math.min(width, 600));
+      expect(Math.abs(grid.x + grid.width / 2 - width / 2)).toBeLessThan(1);
+      // The first row stands side by side across the column.
+      expect(new Set(buttons.map((b) => b.y)).size).toBe(1);
+      expect(buttons[2].x + buttons[2].width).toBeLessThanOrEqual(grid.x + grid.width);
+      if (width === 390) {
+        // A phone keeps its layout: the picture a square of the full width under a band of 32.
+        expect(button).toEqual({ x: 5, y: 427, width: 120, height: 120 });
+      } else {
+        // The picture takes at most half the window's height.
+        expect(button.y - 32).toBeLessThanOrEqual(height / 2 + 5);
+      }
+      await page.screenshot({ path: `${SHOTS}/dashboard-${width}x${height}.png` });
+
+      await first.click();
+      await expect.poll(() => page.locator(`${TOP_PAGE} h1`, { hasText: 'Sound 1' }).isVisible()).toBe(true);
+      const main = (await column(page))!;
+      expect(main.width).toBe(Math.min(width, 600));
+      expect(Math.abs(main.x + main.width / 2 - width / 2)).toBeLessThan(1);
+      const pause = page.locator(TOP_PAGE).getByRole('button', { name: 'Pause', exact: true });
+      await expect.poll(() => pause.isVisible(), { timeout: 15_000 }).toBe(true);
+      const p = (await pause.boundingBox())!;
+      expect(p.y + p.height).toBeLessThanOrEqual(height);
+      // The artwork stays (about) square: the phone's own layout is 294 × 300.
+      const art = (await page.locator(`${TOP_PAGE} .artwork`).boundingBox())!;
+      expect(Math.abs(art.width - art.height) / art.height).toBeLessThan(0.03);
+      await page.screenshot({ path: `${SHOTS}/full-player-${width}x${height}.png` });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each(SIZES)(
+    "$width × $height: the hint's texts lie on their own plate, over no other text, at 4.5:1 or more",
+    async ({ width, height }) => {
+      const { context, page, errors } = await open(width, height, { launchNoticeShown: true });
+      await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
+      await page.getByRole('button', { name: 'Sound 7', exact: true }).click();
+      const hint = page.getByRole('dialog', { name: 'Long press' });
+      await expect.poll(() => hint.isVisible(), { timeout: 15_000 }).toBe(true);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/hint-${width}x${height}.png` });
+      // The hint lets taps through its texts; here they must answer hit tests.
+      await page.addStyleTag({
+        content: '.coach-mark__content, .coach-mark__content * { pointer-events: auto !important; }',
+      });
+      const report = await page.evaluate(() => {
+        const rgba = (css: string) => {
+          const m = /rgba?\(([^)]+)\)/.exec(css);
+          if (!m) return undefined;
+          const [r, g, b, a = 1] = m[1]
+            .split(/[\s,/]+/)
+            .filter(Boolean)
+            .map(Number);
+          return { r, g, b, a };
+        };
+        const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+          const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+        };
+        const out: string[] = [];
+        const texts = [...document.querySelectorAll<HTMLElement>('.coach-mark__title, .coach-mark__text')];
+        if (texts.length !== 2) out.push(`${texts.length} texts`);
+        for (const text of texts) {
+          const r = text.getBoundingClientRect();
+          let plate: Element | undefined;
+          for (let ix = 1; ix < 6; ix++)
+            for (let iy = 1; iy < 4; iy++) {
+              const x = r.left + (r.width * ix) / 6;
+              const y = r.top + (r.height * iy) / 4;
+              // The first layer from the top that hides what is under it.
+              const opaque = document.elementsFromPoint(x, y).find((el) => {
+                const style = getComputedStyle(el);
+                return rgba(style.backgroundColor)?.a === 1 || style.backgroundImage !== 'none';
+              });
+              if (!opaque?.closest('.coach-mark')) {
+                out.push(`"${text.textContent}" at ${Math.round(x)},${Math.round(y)} lies over ${opaque?.className}`);
+              } else plate = opaque;
+            }
+          const fg = rgba(getComputedStyle(text).color);
+          const bg = plate && rgba(getComputedStyle(plate).backgroundColor);
+          if (!fg || !bg || fg.a !== 1) out.push(`"${text.textContent}": colours ${fg?.a} on ${bg?.a}`);
+          else {
+            const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+            const ratio = (hi + 0.05) / (lo + 0.05);
+            if (ratio < 4.5) out.push(`"${text.textContent}": contrast ${ratio.toFixed(2)}`);
+          }
+        }
+        return out;
+      });
+      expect(report).toEqual([]);
+      // SKIP stays at the bottom end of the app's column.
+      const skip = (await hint.getByRole('button', { name: 'SKIP', exact: true }).boundingBox())!;
+      const columnRight = width / 2 + Math.min(width, 600) / 2;
+      expect(skip.x + skip.width).toBeLessThanOrEqual(columnRight);
+      expect(skip.x + skip.width).toBeGreaterThan(columnRight - 40);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
