@@ -1,6 +1,8 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { parseSettings, settingsWarnings } from './src/config/settings-rules.ts';
 
 // React's API is served by Preact.
 export const aliases = {
@@ -12,8 +14,41 @@ export const aliases = {
   react: 'preact/compat',
 };
 
+/**
+ * Checks the deployment settings (`VITE_*` variables from the environment and the .env files)
+ * against their forms and compiles in only the checked values, as `__DEPLOYMENT_SETTINGS__` (and the
+ * ad network's name alone as `__AD_NETWORK__`).
+ * Each variable of a wrong form gets one warning that names it, never its value.
+ */
+export function deploymentSettingsCheck(): Plugin {
+  let warnings: string[] = [];
+  return {
+    name: 'deployment-settings',
+    config(config, { mode }) {
+      const root = resolve(config.root ?? process.cwd());
+      const envDir = typeof config.envDir === 'string' ? resolve(root, config.envDir) : root;
+      const parsed = parseSettings(loadEnv(mode, envDir, 'VITE_'));
+      warnings = settingsWarnings(parsed.problems);
+      return {
+        define: {
+          __DEPLOYMENT_SETTINGS__: JSON.stringify(parsed),
+          // A plain constant, so a build without the local ad network drops its code.
+          __AD_NETWORK__: JSON.stringify(parsed.settings.adNetwork),
+        },
+      };
+    },
+    configResolved(config) {
+      for (const line of warnings) config.logger.warn(line);
+      warnings = [];
+    },
+  };
+}
+
 export default defineConfig({
+  // The app reads its settings only through deploymentSettings(); no variable is exposed as such.
+  envPrefix: 'HORN_SOUNDBOARD_UNEXPOSED_',
   plugins: [
+    deploymentSettingsCheck(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { aliases } from './vite.config.ts';
+import { aliases, deploymentSettingsCheck } from './vite.config.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [deploymentSettingsCheck(), react()],
   resolve: { alias: aliases },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

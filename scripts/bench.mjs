@@ -1,45 +1,341 @@
-// Playback timings in the real browser (Debian's chromium), printed as a small table:
-//  - play request to the engine's "playing" event, for an asset already in the cache (loaded and
-//    paused, then loaded afresh from the HTTP cache);
-//  - start of a page's playlist (a new media-session handler) to its first sound.
-// Runs the audio harness page on a Vite dev server over the project root.
+// Tap-to-sound timings of the built app against a naive page, side by side in one chromium.
+//  - sound-board row tap while another row sounds (page "Sound 7");
+//  - full-player Next/Previous (page "Sound 1");
+//  - dashboard page button to the page's first sound (pages 1 to 9 in turn);
+//  - the naive page (scripts/bench/naive.html): `new Audio(url).play()` on click, the same files;
+//  - the same page with every file preloaded, playing the ready element on click: the floor of
+//    media-element playback on a tap in this browser;
+// each measured from the pointerdown event to the media element's "playing" event, in the page.
+// Rounds alternate between the app and the naive page. Then a memory check: 50 cycles of
+// open page / play / back, the JS heap after a forced collection, live media elements, blob URLs.
+// A report, not a test. Usage: npm run bench (builds first); BENCH_ROUNDS=n, BENCH_CYCLES=n.
+/* global __bench */ // set up in the page by the init script below
 import { launchChromium } from './chromium.mjs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const PLAY_RUNS = Number(process.env.BENCH_PLAY_RUNS ?? 15);
-const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 9);
+const dist = join(root, 'dist');
+const benchDir = join(root, 'scripts', 'bench');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 
-const fmt = (ms) => `${ms.toFixed(1)} ms`;
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+};
 
-const server = await createServer({ root, server: { port: 0, host: '127.0.0.1', hmr: false }, logLevel: 'warn' });
+/** dist at "/", the bench folder at "/bench/"; byte ranges for media; unknown paths answer index.html. */
+function staticServer() {
+  return new Promise((resolveServer, reject) => {
+    const server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      const [base, rest] = path.startsWith('/bench/') ? [benchDir, path.slice('/bench/'.length)] : [dist, path];
+      let file = normalize(join(base, rest));
+      if (file !== normalize(base) && !file.startsWith(normalize(base) + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+      const body = readFileSync(file);
+      const headers = {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600',
+        'accept-ranges': 'bytes',
+      };
+      const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+      if (range) {
+        const start = range[1] ? Number(range[1]) : Math.max(0, body.length - Number(range[2]));
+        const end = range[1] && range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+        res.writeHead(206, {
+          ...headers,
+          'content-range': `bytes ${start}-${end}/${body.length}`,
+          'content-length': end - start + 1,
+        });
+        res.end(body.subarray(start, end + 1));
+        return;
+      }
+      res.writeHead(200, { ...headers, 'content-length': body.length });
+      res.end(body);
+    });
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolveServer({
+        url: `http://127.0.0.1:${port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+// Runs in both pages before their own scripts: pointerdown and "playing" times, media elements, blob URLs.
+function probe() {
+  if (window.top !== window) return;
+  try {
+    localStorage.setItem('prefs.launchNoticeShown', 'true');
+    localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
+  } catch {
+    /* no storage */
+  }
+  const b = (window.__bench = { downs: [], plays: [], playing: [], elements: [], maxElements: 0, maxUrls: 0 });
+  addEventListener('pointerdown', (e) => b.downs.push(e.timeStamp), true);
+  const seen = new WeakSet();
+  const live = () => b.elements.map((r) => r.deref()).filter((el) => el && el.getAttribute('src')).length;
+  const track = (el) => {
+    if (seen.has(el)) return;
+    seen.add(el);
+    b.elements.push(new WeakRef(el));
+    el.addEventListener('playing', () => b.playing.push({ t: performance.now(), src: el.currentSrc }));
+  };
+  const proto = HTMLMediaElement.prototype;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the original is called with the element or URL's own this
+  const play = proto.play;
+  proto.play = function () {
+    track(this);
+    b.plays.push(performance.now());
+    return play.call(this);
+  };
+  const src = Object.getOwnPropertyDescriptor(proto, 'src');
+  Object.defineProperty(proto, 'src', {
+    ...src,
+    set(v) {
+      track(this);
+      src.set.call(this, v);
+      b.maxElements = Math.max(b.maxElements, live());
+    },
+  });
+  const urls = new Set();
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the original is called with the element or URL's own this
+  const create = URL.createObjectURL;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the original is called with the element or URL's own this
+  const revoke = URL.revokeObjectURL;
+  URL.createObjectURL = (o) => {
+    const u = create(o);
+    urls.add(u);
+    b.maxUrls = Math.max(b.maxUrls, urls.size);
+    return u;
+  };
+  URL.revokeObjectURL = (u) => {
+    urls.delete(u);
+    revoke(u);
+  };
+  b.liveElements = live;
+  b.liveUrls = () => urls.size;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const fmt = (ms) => ms.toFixed(1).padStart(6);
+
+/** Pointerdown on the locator's centre to the next "playing" event; answers ms and the file that sounded. */
+async function timeTap(page, locator) {
+  const before = await page.evaluate(() => ({
+    downs: __bench.downs.length,
+    plays: __bench.plays.length,
+    playing: __bench.playing.length,
+  }));
+  await locator.click();
+  await page.waitForFunction((n) => __bench.playing.length > n, before.playing, { timeout: 10_000 });
+  return page.evaluate((n) => {
+    const t0 = __bench.downs[n.downs];
+    const hit = __bench.playing.slice(n.playing).find((p) => p.t >= t0);
+    const call = __bench.plays.slice(n.plays).find((t) => t >= t0) ?? hit.t;
+    return { ms: hit.t - t0, toPlay: call - t0, src: hit.src };
+  }, before);
+}
+
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+
+const server = await staticServer();
 let browser;
 try {
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
   browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-  const page = await browser.newPage();
   const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${url}tests/browser/fixtures/audio.html?mode=bench`);
-  await page.waitForFunction(() => window.harness !== undefined, undefined, { timeout: 60_000 });
+  const open = async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return page;
+  };
 
-  const play = await page.evaluate((runs) => window.harness.bench.playToPlaying(runs), PLAY_RUNS);
-  const load = await page.evaluate((runs) => window.harness.bench.loadToPlaying(runs), PLAY_RUNS + 8);
-  const start = await page.evaluate((runs) => window.harness.bench.startToFirstSound(runs), START_RUNS);
+  // ---- the app: dashboard, then a sound board and a full player to learn their files
+  const app = await open();
+  await app.goto(server.url);
+  const dashboardButton = app.getByRole('button', { name: 'Dashboard button', exact: true });
+  await dashboardButton.click();
+  const top = app.locator('.nav-page:not([hidden])');
+  const pageButton = (n) => app.getByRole('button', { name: `Sound ${n}`, exact: true });
+  const toDashboard = async () => {
+    await top.getByRole('button', { name: 'Back', exact: true }).click();
+    await pageButton(9).waitFor({ state: 'visible' });
+  };
+  const openPage = async (n) => {
+    const t = await timeTap(app, pageButton(n));
+    await top.locator('h1', { hasText: `Sound ${n}` }).waitFor({ state: 'visible' });
+    return t;
+  };
+
+  await openPage(7);
+  const rows = top.locator('.sound-list .sound-row');
+  const boardFiles = [];
+  for (let i = 0; i < 10; i++) {
+    boardFiles.push((await timeTap(app, rows.nth((i + 1) % 10))).src);
+    await pause(150);
+  }
+  boardFiles.unshift(boardFiles.pop());
+  await toDashboard();
+  await openPage(1);
+  const next = top.getByRole('button', { name: 'Next', exact: true });
+  const previous = top.getByRole('button', { name: 'Previous', exact: true });
+  const playerFiles = [];
+  for (let i = 0; i < 7; i++) {
+    playerFiles.push((await timeTap(app, next)).src);
+    await pause(150);
+  }
+  for (let i = 0; i < 7; i++) {
+    await timeTap(app, previous);
+    await pause(150);
+  }
+  await toDashboard();
+
+  // ---- the naive page with the same files
+  const naive = await open();
+  const files = [...boardFiles, ...playerFiles];
+  await naive.goto(`${server.url}bench/naive.html?files=${encodeURIComponent(JSON.stringify(files))}`);
+  const naiveRow = (i) => naive.getByRole('button', { name: `Sound ${i + 1}`, exact: true });
+  for (let i = 0; i < files.length; i++) await timeTap(naive, naiveRow(i));
+  const floor = await open();
+  await floor.goto(`${server.url}bench/naive.html?mode=ready&files=${encodeURIComponent(JSON.stringify(files))}`);
+  const floorRow = (i) => floor.getByRole('button', { name: `Sound ${i + 1}`, exact: true });
+  await floor.waitForFunction(() => [...document.querySelectorAll('button')].length > 0);
+  await pause(1000);
+  await pause(500);
+
+  // ---- alternating rounds
+  const times = { board: [], player: [], open: [], naiveBoard: [], naivePlayer: [], floor: [] };
+  // pointerdown to the play() call that sounded
+  const toPlay = { board: [], player: [], open: [] };
+  await openPage(7);
+  await pause(300);
+  for (let r = 0; r < ROUNDS; r++) {
+    await app.bringToFront();
+    const t = await timeTap(app, rows.nth((r + 1) % 10));
+    times.board.push(t.ms);
+    toPlay.board.push(t.toPlay);
+    await pause(300);
+    await naive.bringToFront();
+    times.naiveBoard.push((await timeTap(naive, naiveRow((r + 1) % 10))).ms);
+    await pause(300);
+    await floor.bringToFront();
+    times.floor.push((await timeTap(floor, floorRow((r + 1) % 10))).ms);
+    await pause(300);
+  }
+  await floor.close();
+  await app.bringToFront();
+  await toDashboard();
+  await openPage(1);
+  await pause(300);
+  for (let r = 0; r < ROUNDS; r++) {
+    // forward through the list and back again
+    const step = r % 14;
+    await app.bringToFront();
+    const t = await timeTap(app, step < 7 ? next : previous);
+    times.player.push(t.ms);
+    toPlay.player.push(t.toPlay);
+    await pause(300);
+    await naive.bringToFront();
+    times.naivePlayer.push((await timeTap(naive, naiveRow(10 + (r % playerFiles.length)))).ms);
+    await pause(300);
+  }
+  await app.bringToFront();
+  await toDashboard();
+  for (let r = 0; r < ROUNDS; r++) {
+    const n = [2, 8, 3, 9, 4, 7, 5, 1, 6][r % 9];
+    const t = await openPage(n);
+    times.open.push(t.ms);
+    toPlay.open.push(t.toPlay);
+    await pause(300);
+    await toDashboard();
+    await naive.bringToFront();
+    times.naiveBoard.push((await timeTap(naive, naiveRow(r % 10))).ms);
+    await pause(300);
+    await app.bringToFront();
+  }
+
+  // ---- memory: open page / play / back
+  const cdp = await app.context().newCDPSession(app);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await pause(100);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  let firstHeap = 0;
+  let maxElements = 0;
+  let maxQueueLive = 0;
+  for (let c = 0; c < CYCLES; c++) {
+    const n = (c % 9) + 1;
+    await openPage(n);
+    await pause(200);
+    const count = await app.evaluate(() => __bench.liveElements());
+    maxElements = Math.max(maxElements, count);
+    maxQueueLive = Math.max(maxQueueLive, count - (n >= 7 ? 10 : 8));
+    await toDashboard();
+    if (c === 0) firstHeap = await heap();
+  }
+  const lastHeap = await heap();
+  const probeState = await app.evaluate(() => ({
+    elements: __bench.liveElements(),
+    maxElements: __bench.maxElements,
+    urls: __bench.liveUrls(),
+    maxUrls: __bench.maxUrls,
+  }));
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 
-  console.log('Playback timings (chromium, headless)');
+  const row = (label, xs, ref) =>
+    console.log(
+      `  ${label.padEnd(44)} median ${fmt(median(xs))} ms  min-max ${fmt(Math.min(...xs))} -${fmt(Math.max(...xs))} ms  n=${xs.length}` +
+        (ref ? `  ratio ${(median(xs) / median(ref)).toFixed(2)}x naive` : ''),
+    );
+  console.log('Pointerdown to "playing" (chromium headless, loopback, production build, cached files)');
+  row('app: sound-board row tap while another sounds', times.board, times.naiveBoard);
+  row('app: full-player Next/Previous', times.player, times.naivePlayer);
+  row('app: dashboard page open to first sound', times.open, times.naiveBoard);
   console.log(
-    `  play request -> engine playing, cached asset  median ${fmt(play.median)}  (${PLAY_RUNS} runs, min ${fmt(Math.min(...play.all))}, max ${fmt(Math.max(...play.all))})`,
+    `  of which pointerdown to play() (medians): board ${median(toPlay.board).toFixed(1)} ms, player ${median(toPlay.player).toFixed(1)} ms, page open ${median(toPlay.open).toFixed(1)} ms`,
+  );
+  row('naive: new Audio(url).play() on click (board)', times.naiveBoard);
+  row('naive: new Audio(url).play() on click (player)', times.naivePlayer);
+  row('floor: a preloaded element played on click', times.floor, times.naiveBoard);
+  console.log(`Memory after ${CYCLES} cycles of open page / play / back`);
+  console.log(
+    `  JS heap after cycle 1 ${(firstHeap / 1024).toFixed(0)} kB, after cycle ${CYCLES} ${(lastHeap / 1024).toFixed(0)} kB: ${(lastHeap / firstHeap).toFixed(3)}x`,
   );
   console.log(
-    `  load + play of a cached asset -> playing     median ${fmt(load.median)}  (${PLAY_RUNS} runs, min ${fmt(Math.min(...load.all))}, max ${fmt(Math.max(...load.all))})`,
+    `  media elements with a source: now ${probeState.elements}, most ever ${Math.max(maxElements, probeState.maxElements)}, most beyond the open page's queue ${maxQueueLive}`,
   );
-  console.log(
-    `  page playlist start -> first sound            median ${fmt(start.median)}  (${START_RUNS} runs, first ${fmt(start.first)}, max ${fmt(Math.max(...start.all))})`,
-  );
+  console.log(`  blob URLs: live ${probeState.urls}, most at once ${probeState.maxUrls}`);
 } finally {
   await browser?.close();
   await server.close();

@@ -86,7 +86,11 @@ let ratePromptStarted = false;
 function startRatePrompt(config: AppConfig, ports: Ports): void {
   if (ratePromptStarted) return;
   ratePromptStarted = true;
-  RatingService.instance.init(config.ratePrompt, { preferences: ports.preferences, launcher: ports.urlLauncher });
+  RatingService.instance.init(config.ratePrompt, {
+    preferences: ports.preferences,
+    launcher: ports.urlLauncher,
+    crashReports: ports.crashReports,
+  });
 }
 
 function stopReporting(): void {

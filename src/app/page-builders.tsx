@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AudioPlayerPage } from '../audio/audio-player-page';
+import { useAudioPlatform } from '../audio/audio-platform';
+import { warmFirstSound } from '../audio/warm-up';
 import {
   ABOUT_ACTIVITY,
   AUDIO_PLAYER_ACTIVITY,
@@ -14,7 +16,9 @@ import {
 } from '../config/records';
 import { AboutPage } from '../pages/about/about-page';
 import { DashboardPage } from '../pages/dashboard/dashboard-page';
-import { useAppConfig } from '../ui/app-holders';
+import { PageButtonPressContext } from '../pages/dashboard/dashboard-items-view';
+import { activePlaylistToken, useAppConfig } from '../ui/app-holders';
+import { useHolder } from '../ui/holder-react';
 
 /** The first entry of the app's pages with this entry's route, else the entry itself. */
 export function findPageEntry(config: AppConfig, entry: PageEntry): PageEntry {
@@ -42,7 +46,17 @@ function AudioPlayerPageRoute({ entry }: { entry: PageEntry }) {
 }
 
 function DashboardPageRoute({ entry }: { entry: PageEntry }) {
-  return <DashboardPage config={pageOfKind(useAppConfig(), entry, DashboardPageConfig)} />;
+  const activePlaylist = useHolder(activePlaylistToken);
+  const audio = useAudioPlatform();
+  // a pressed page button starts loading its page's first sound before the page opens
+  const [pressed] = useState(
+    () => (target: PageConfig) => warmFirstSound(audio, target, activePlaylist.state.playlistId),
+  );
+  return (
+    <PageButtonPressContext.Provider value={pressed}>
+      <DashboardPage config={pageOfKind(useAppConfig(), entry, DashboardPageConfig)} />
+    </PageButtonPressContext.Provider>
+  );
 }
 
 /** The page builder of an entry's kind; each push builds a new page element. */

@@ -1,5 +1,5 @@
 import { FetchAssetBundle, assetUrl } from '../platform/asset-bundle';
-import { BrowserAudioEngine } from '../platform/audio-engine-browser';
+import { BrowserAudioEngine, MediaElementSupply, resolveMediaUri } from '../platform/audio-engine-browser';
 import { WorkerId3PictureReader } from '../platform/id3';
 import { BrowserMediaSession } from '../platform/media-session-browser';
 import { VirtualFileStore, type TemporaryDirectory } from '../platform/temp-dir';
@@ -22,8 +22,16 @@ export function resolveArtUri(uri: string, files: TemporaryDirectory, base: stri
 export function browserAudioPlatform(): AudioPlatform {
   const tempDir = new VirtualFileStore();
   const base = () => document.baseURI;
+  const supply = new MediaElementSupply();
   return {
-    createEngine: () => new BrowserAudioEngine({ files: tempDir, baseUri: base }),
+    createEngine: () => new BrowserAudioEngine({ files: tempDir, baseUri: base, supply }),
+    warmUp: (uri) => {
+      try {
+        supply.warm(resolveMediaUri(uri, base(), tempDir));
+      } catch {
+        // a source the engine cannot play is not warmed
+      }
+    },
     mediaSession: new BrowserMediaSession({ resolveArtUri: (uri) => resolveArtUri(uri, tempDir, base()) }),
     assets: new FetchAssetBundle(base),
     tempDir,

@@ -14,6 +14,12 @@ export class FakeAudioPlatform implements AudioPlatform {
   readonly tempDir = new VirtualFileStore(this.urls);
   readonly id3 = new FakeId3PictureReader();
   configure: (engine: FakeAudioEngine) => void = () => {};
+  /** Every URI warmed, in order. */
+  readonly warmed: string[] = [];
+
+  warmUp(uri: string): void {
+    this.warmed.push(uri);
+  }
 
   createEngine(): FakeAudioEngine {
     const engine = new FakeAudioEngine();

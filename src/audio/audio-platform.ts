@@ -8,6 +8,8 @@ import type { TemporaryDirectory } from '../platform/temp-dir';
 /** The platform services that playback uses; built once at start-up. */
 export interface AudioPlatform {
   createEngine(): AudioEngine;
+  /** Starts loading a source URI that is about to play (a page about to open); ignores what it cannot load. */
+  warmUp(uri: string): void;
   readonly mediaSession: MediaSessionService;
   readonly assets: AssetBundle;
   readonly tempDir: TemporaryDirectory;

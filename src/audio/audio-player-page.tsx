@@ -2,6 +2,7 @@ import {
   createRef,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useId,
   useMemo,
   useRef,
@@ -174,12 +175,13 @@ function PlayerBody({ state, config, panel, coachMarkKey }: PlayerBodyProps): Re
   const route = useRoute();
   const layout = bodyLayout(state, config);
 
-  // After each new build: the page starts its first sound only while it is the top route, so a
-  // covered page, or a page rebuilt under a dialog, starts nothing.
-  useAfterBuild(() => {
+  // After each new build, before the browser paints it: the page starts its first sound only while
+  // it is the top route, so a covered page, or a page rebuilt under a dialog, starts nothing.
+  useLayoutEffect(() => {
     if (startsFirstTrack(state, activePlaylist.state.playlistId, config.route, navigator.isTop(route))) {
       void holder.playTrack(config.route, 0, state.tracks);
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per new state, as said above
   }, [state]);
 
   switch (layout) {

@@ -4,7 +4,7 @@ import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
 import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import { AudioProcessingState, RepeatMode } from '../platform/media-session';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
-import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
+import { ActivePlayerStatus, PlayerError, TracksStatus, type PlayerState } from './player-state';
 import { playlistOf, rig, type Rig } from './audio-test-support';
 import { flush } from '../core/core-test-support';
 
@@ -143,6 +143,24 @@ describe('starting playback', () => {
     expect(holder.state.currentItem).not.toBe(holder.state.tracks[2]);
     g.open();
     await started;
+  });
+
+  it("no longer hears the old handler's errors once a new start begins", async () => {
+    const r = rig();
+    const holder = await startedPage(r, '/A');
+    const old = r.handlers.handler!;
+    const g = gate();
+    r.platform.mediaSession.startGate = g.promise;
+    const started = holder.playTrack('/A', 1, holder.state.tracks);
+    await flush();
+    // the old handler still reports while the new one is on its way
+    old.errors.next(new PlayerError('Player Error', 'An error has occurred while trying to set Audios Source...'));
+    await flush();
+    expect(holder.state.status).not.toBe(ActivePlayerStatus.error);
+    g.open();
+    await started;
+    await flush();
+    expect(holder.state.status).not.toBe(ActivePlayerStatus.error);
   });
 
   it('starts the handler: holds it, plays, follows its current item and becomes active', async () => {

@@ -10,7 +10,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import type { ActivePlaylistState, ActivePlaylistStateHolder } from '../ui/active-playlist';
-import { AudioSourceType, type Playlist } from '../config/records';
+import { AudioSourceType, type Playlist, type Track } from '../config/records';
 import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
 import type { CrashReports } from '../platform/crash-reports';
 import { appLog } from '../platform/diagnostics';
@@ -51,6 +51,18 @@ export class WrongAudioTypeError extends Error {
   constructor() {
     super('Wrong audio type');
     this.name = 'FormatException';
+  }
+}
+
+/** The media item id of a track: "asset:///" and its trimmed path, or a network track's trimmed URL. */
+export function mediaIdOf(track: Track): string {
+  switch (track.sourceKind) {
+    case AudioSourceType.assets:
+      return ASSET_URI_PREFIX + track.path.trim();
+    case AudioSourceType.network:
+      return track.path.trim();
+    default:
+      throw new WrongAudioTypeError();
   }
 }
 
@@ -162,19 +174,8 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     const tracks = playlist.tracks;
     const count = tracks.length;
     const items = tracks.map((track) => {
-      let id: string;
-      switch (track.sourceKind) {
-        case AudioSourceType.assets:
-          id = ASSET_URI_PREFIX + track.path.trim();
-          break;
-        case AudioSourceType.network:
-          id = track.path.trim();
-          break;
-        default:
-          throw new WrongAudioTypeError();
-      }
       return new MediaItem({
-        id,
+        id: mediaIdOf(track),
         title: track.metadata.title,
         album: '',
         artist: track.metadata.artist,
@@ -190,7 +191,9 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
   /** Starts `tracks` at `index` in a new handler for this page's playlist. */
   async playTrack(playlistId: string, index: number, tracks: readonly MediaItem[]): Promise<void> {
     this.setActivePlaylist(this.playlistId);
+    // reports and errors of the old handler no longer reach the state
     this.cancel('currentItemSubscription');
+    this.cancel('handlerErrorSubscription');
     const track = tracks[index];
     this.update({
       currentIndex: index,

@@ -105,6 +105,26 @@ describe('loading with retries', () => {
     expect(engine.loads.length).toBeLessThan(3);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    { cut: 'a stop', by: (h: PlaylistAudioHandler) => h.stop() },
+    { cut: 'another item', by: (h: PlaylistAudioHandler) => h.skipToQueueItem(2) },
+    { cut: 'a release', by: (h: PlaylistAudioHandler) => h.customAction('dispose') },
+  ])('ends a load cut short by $cut quietly, without retries', async ({ by }) => {
+    const engine = new FakeAudioEngine();
+    let open!: () => void;
+    engine.loadGate = new Promise((r) => (open = r));
+    const handler = new PlaylistAudioHandler(true, new ActivePlaylistStateHolder(), 0, mediaItems(4), { engine });
+    const errors: PlayerError[] = [];
+    handler.errors.subscribe((e) => errors.push(e));
+    await flush();
+    await by(handler);
+    open();
+    await handler.ready;
+    await flush();
+    expect(errors).toEqual([]);
+    expect(engine.loads.filter((l) => l.uri.endsWith('file_0.mp3')).length).toBeLessThanOrEqual(1);
+  });
 });
 
 describe('playback state', () => {

@@ -2,6 +2,7 @@ import { ReplaySubject, type Subscription } from 'rxjs';
 import { STOPPED_PLAYLIST_ID, type ActivePlaylistStateHolder } from '../ui/active-playlist';
 import {
   AudioEngineError,
+  AudioLoadInterruptedError,
   ConcatenatedSource,
   LoopMode,
   NetworkSocketError,
@@ -150,7 +151,10 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
     if (!this.continuousPlayback) this.listenTrackEnd();
   }
 
-  /** Sets the queue on the engine at the start index; a failed load is retried from index 0. */
+  /**
+   * Sets the queue on the engine at the start index; a failed load is retried from index 0. A load
+   * cut short on purpose (a stop, another item, a release) ends loading quietly.
+   */
   async loadPlaylist(): Promise<void> {
     try {
       const children = this.queue.value.map((item) => this.createAudioSource(item));
@@ -158,28 +162,30 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
       try {
         await this.player.setAudioSource(this.playlistSource, { initialIndex: this.initialIndex, initialPosition: 0 });
       } catch (e) {
+        if (e instanceof AudioLoadInterruptedError) return;
         if (!(e instanceof AudioEngineError)) throw e;
         // every attempt failed: say so once, so the page does not wait silently
-        if (!(await this.retryLoad()) && !this.isDisposed) this.publishError(PlayerErrors.setSource());
+        if ((await this.retryLoad()) === 'failed' && !this.isDisposed) this.publishError(PlayerErrors.setSource());
       }
     } catch {
       if (!this.isDisposed) this.publishError(PlayerErrors.setSource());
     }
   }
 
-  /** Start indices 0, 1, 2, ... up to 5 and below the number of children; true at the first load that succeeds. */
-  private async retryLoad(): Promise<boolean> {
+  /** Start indices 0, 1, 2, ... up to 5 and below the number of children, until one loads. */
+  private async retryLoad(): Promise<'loaded' | 'failed' | 'interrupted'> {
     for (let i = 0; i < this.playlistSource.length; i++) {
-      if (this.isDisposed) return false;
+      if (this.isDisposed) return 'interrupted';
       try {
         await this.player.setAudioSource(this.playlistSource, { initialIndex: i, initialPosition: 0 });
-        return true;
+        return 'loaded';
       } catch (e) {
+        if (e instanceof AudioLoadInterruptedError) return 'interrupted';
         if (!(e instanceof AudioEngineError)) throw e;
-        if (i > 4) return false;
+        if (i > 4) return 'failed';
       }
     }
-    return false;
+    return 'failed';
   }
 
   /** The engine's source for the item's id, tagged with the item. */

@@ -6,6 +6,7 @@ import { DashboardButton, DashboardCard, DashboardHeader, DashboardLinkCard, Nat
 import { type DashboardItem } from './dashboard-item';
 import { ARTIST, Catalogue, MAIN_DASHBOARD_ROUTE, SOUND_PAGE_NUMBERS, START_PAGE_ROUTE } from './catalogue';
 import { lazy } from '../core/lazy';
+import { deploymentSettings } from './settings';
 import {
   AboutPageEntry,
   AudioPlayerPageEntry,
@@ -396,7 +397,8 @@ describe('service settings', () => {
   });
 
   it('without deployment settings, reporting and crash reports send nothing', () => {
-    if (import.meta.env.VITE_REPORTING_BASE_URL || import.meta.env.VITE_CRASH_DSN) return; // a local .env sets them
+    const s = deploymentSettings();
+    if (s.reportingBaseUrl || s.crashDsn) return; // a local .env sets them
     expect(G.pingEndpointConfig.enabled).toBe(false);
     expect(G.pingEndpointConfig.baseUrl).toBe('');
     expect(G.crashReport.dsn).toBe('');

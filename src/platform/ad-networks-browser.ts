@@ -65,6 +65,8 @@ export class BrowserAudienceNetwork implements AudienceNetworkPort {
   }
 }
 
+declare const __AD_NETWORK__: string;
+
 /** Both ad networks of one build. */
 export interface AdNetworks {
   readonly adMob: AdMobPort;
@@ -77,7 +79,7 @@ export interface AdNetworks {
  */
 export async function browserAdNetworks(kind: AdNetworkKind, back: () => BackHold | undefined): Promise<AdNetworks> {
   // The second test is replaced at build time, so only builds made with the local network carry it.
-  if (kind === 'local' && import.meta.env.VITE_AD_NETWORK === 'local') {
+  if (kind === 'local' && __AD_NETWORK__ === 'local') {
     const { LocalAdNetwork } = await import('./ad-networks-local');
     const network = new LocalAdNetwork({ back });
     return { adMob: network.adMob, audienceNetwork: network.audienceNetwork };

@@ -4,6 +4,7 @@ import {
   AudioEngineCore,
   AudioEngineError,
   AudioLoadInterruptedError,
+  LoopMode,
   MediaErrorCode,
   type UriSource,
 } from './audio-engine';
@@ -26,92 +27,188 @@ export function resolveMediaUri(uri: string, base: string, files?: TemporaryDire
   throw new AudioEngineError(MediaErrorCode.unsupported, `Unsupported source: ${uri}`);
 }
 
+/** Readies an element to load `url` with the engine's defaults. */
+function prepare(el: HTMLAudioElement, url: string): HTMLAudioElement {
+  el.preload = 'auto';
+  el.preservesPitch = true;
+  el.src = url;
+  return el;
+}
+
+/** Stops an element at once and frees its media resources in a later task, off the caller's path. */
+function unload(el: HTMLAudioElement): void {
+  if (!el.paused) el.pause();
+  setTimeout(() => {
+    if (!el.hasAttribute('src')) return;
+    el.removeAttribute('src');
+    el.load();
+  }, 0);
+}
+
+/** How long a warmed element waits for an engine to take it. */
+const WARM_KEEP = 10_000;
+
+/**
+ * Media elements for the engines of one document. One element can be warmed ahead of need (a page
+ * about to open); the next engine that asks for its URL takes it over, already loading.
+ */
+export class MediaElementSupply {
+  private warmed: { readonly url: string; readonly el: HTMLAudioElement; readonly timer: unknown } | undefined;
+
+  constructor(private readonly create: () => HTMLAudioElement = () => new Audio()) {}
+
+  /** Starts loading `url`; replaces an earlier warmed element. */
+  warm(url: string): void {
+    if (this.warmed?.url === url) return;
+    this.dropWarmed();
+    const el = prepare(this.create(), url);
+    const timer = setTimeout(() => {
+      if (this.warmed?.el === el) this.dropWarmed();
+    }, WARM_KEEP);
+    this.warmed = { url, el, timer };
+  }
+
+  /** An element loading `url`: the warmed one when it has that URL, else a new one. */
+  take(url: string): HTMLAudioElement {
+    const warmed = this.warmed;
+    if (warmed && warmed.url === url) {
+      clearTimeout(warmed.timer as ReturnType<typeof setTimeout>);
+      this.warmed = undefined;
+      return warmed.el;
+    }
+    return prepare(this.create(), url);
+  }
+
+  /** Takes an element back and frees it. */
+  give(el: HTMLAudioElement): void {
+    unload(el);
+  }
+
+  private dropWarmed(): void {
+    const warmed = this.warmed;
+    if (!warmed) return;
+    this.warmed = undefined;
+    clearTimeout(warmed.timer as ReturnType<typeof setTimeout>);
+    unload(warmed.el);
+  }
+}
+
 export interface BrowserAudioEngineOptions {
   readonly createElement?: () => HTMLAudioElement;
+  readonly supply?: MediaElementSupply;
   readonly baseUri?: () => string;
   readonly files?: TemporaryDirectory;
   readonly now?: () => number;
 }
 
 interface PendingLoad {
+  readonly slot: Slot | undefined;
   readonly reject: (e: unknown) => void;
   readonly cleanup: () => void;
 }
 
+/** One child's element. */
+interface Slot {
+  readonly child: UriSource;
+  readonly el: HTMLAudioElement;
+  readonly url: string;
+  /** Its last load failed; the next use loads it again. */
+  failed: boolean;
+  readonly detach: () => void;
+}
+
+/** Delay before the other children load, when the first one does not sound. */
+const PRELOAD_DELAY = 500;
+
 /**
- * Plays on one HTMLAudioElement. Only the current child is loaded; the playing flag is an intent
- * (a play issued while loading sounds once the load succeeds); the speed survives source changes
- * and keeps the pitch; a start refused by the autoplay policy reports not playing.
+ * Plays on HTMLAudioElements, one per child of the source: the start child loads first, the
+ * others once it sounds, so moving to another child plays an element that is ready. Only the
+ * current element reports; speed (pitch kept) and loop reach every element. The playing flag is
+ * an intent (a play issued while loading sounds once the load succeeds); a start refused by the
+ * autoplay policy reports not playing. Release frees every element.
  */
 export class BrowserAudioEngine extends AudioEngineCore {
-  private readonly element: HTMLAudioElement;
+  private readonly supply: MediaElementSupply;
   private readonly baseUri: () => string;
   private readonly files: TemporaryDirectory | undefined;
+  private readonly slots = new Map<UriSource, Slot>();
+  private children: readonly UriSource[] = [];
+  /** The element that sounds or would sound: loaded, reporting. */
+  private current: Slot | undefined;
+  private lastElement: HTMLAudioElement | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
+  private preloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private preloadWanted = false;
   private pending: PendingLoad | undefined;
-  private loadedUrl: string | undefined;
   private readonly sounding$ = new BehaviorSubject<boolean>(false);
   /** True from the element's "playing" event until it pauses, waits or ends. */
   readonly soundingStream: Observable<boolean> = this.sounding$.asObservable();
 
   constructor(options: BrowserAudioEngineOptions = {}) {
     super(options.now);
-    this.element = options.createElement?.() ?? new Audio();
-    this.element.preload = 'auto';
-    this.element.preservesPitch = true;
+    this.supply = options.supply ?? new MediaElementSupply(options.createElement);
     this.baseUri = options.baseUri ?? (() => document.baseURI);
     this.files = options.files;
-    const el = this.element;
-    el.addEventListener('playing', () => {
-      this.setSounding(true);
-      this.outputBuffering(false);
-      this.startTicker();
-    });
-    el.addEventListener('waiting', () => {
-      this.setSounding(false);
-      this.outputBuffering(true);
-    });
-    el.addEventListener('pause', () => {
-      this.setSounding(false);
-      this.stopTicker();
-    });
-    el.addEventListener('ended', () => {
-      this.setSounding(false);
-      this.stopTicker();
-      this.outputEnded();
-    });
-    el.addEventListener('error', () => {
-      // load failures are answered by the load itself
-      if (this.pending || !this.loadedUrl) return;
-      this.setSounding(false);
-      this.stopTicker();
-      this.outputFailed(mediaError(el, this.loadedUrl));
-    });
   }
 
-  /** The element, for tests and measurements. */
-  get audioElement(): HTMLAudioElement {
-    return this.element;
+  /** The current element (or the last one), for tests and measurements. */
+  get audioElement(): HTMLAudioElement | undefined {
+    return this.current?.el ?? this.lastElement;
+  }
+
+  /** Every element the engine holds. */
+  get audioElements(): readonly HTMLAudioElement[] {
+    return [...this.slots.values()].map((s) => s.el);
+  }
+
+  protected override outputChildren(children: readonly UriSource[]): void {
+    this.children = children;
+    const kept = new Set(children);
+    for (const slot of [...this.slots.values()]) {
+      if (!kept.has(slot.child)) this.release(slot);
+    }
+    if (this.preloadWanted) this.schedulePreload(0);
+  }
+
+  protected override takeReadyOutput(child: UriSource, position: number): { duration: number | undefined } | undefined {
+    const slot = this.slots.get(child);
+    if (!slot || slot.failed || slot.el.error || slot.el.readyState < HTMLMediaElement.HAVE_METADATA) return undefined;
+    this.cancelPending();
+    if (this.current !== slot) this.detachCurrent(false);
+    this.current = slot;
+    this.lastElement = slot.el;
+    const at = position / 1000;
+    if (Math.abs(slot.el.currentTime - at) > 0.001) slot.el.currentTime = at;
+    return { duration: durationOf(slot.el) };
   }
 
   protected loadOutput(child: UriSource, position: number): Promise<number | undefined> {
     this.cancelPending();
-    let url: string;
+    this.detachCurrent(true);
+    let slot: Slot;
     try {
-      url = resolveMediaUri(child.uri, this.baseUri(), this.files);
+      slot = this.slotFor(child);
     } catch (e) {
       return Promise.reject(e);
     }
-    const el = this.element;
+    const el = slot.el;
+    if (slot.failed || el.error) {
+      // a failed (pre)load is tried once more, for real
+      slot.failed = false;
+      el.src = slot.url;
+    }
     return new Promise<number | undefined>((resolve, reject) => {
       const onMetadata = () => {
         cleanup();
         if (position > 0) el.currentTime = position / 1000;
-        this.loadedUrl = url;
-        resolve(Number.isFinite(el.duration) ? el.duration * 1000 : undefined);
+        this.current = slot;
+        this.lastElement = el;
+        this.wantPreload(PRELOAD_DELAY);
+        resolve(durationOf(el));
       };
       const onError = () => {
         cleanup();
+        slot.failed = true;
         reject(mediaError(el, child.uri));
       };
       const cleanup = () => {
@@ -119,65 +216,82 @@ export class BrowserAudioEngine extends AudioEngineCore {
         el.removeEventListener('error', onError);
         if (this.pending === pending) this.pending = undefined;
       };
-      const pending: PendingLoad = { reject, cleanup };
+      const pending: PendingLoad = { slot, reject, cleanup };
       this.pending = pending;
-      this.loadedUrl = undefined;
       el.addEventListener('loadedmetadata', onMetadata);
       el.addEventListener('error', onError);
-      el.src = url;
-      el.load();
+      if (el.readyState >= HTMLMediaElement.HAVE_METADATA) onMetadata();
     });
   }
 
   protected startOutput(): void {
-    const el = this.element;
-    if (!this.loadedUrl) return;
-    el.play().catch((e: unknown) => {
+    const slot = this.current;
+    if (!slot) return;
+    slot.el.play().catch((e: unknown) => {
       const name = e instanceof Error || e instanceof DOMException ? e.name : '';
       // refused by the autoplay policy: not playing, nothing thrown
-      if (name === 'NotAllowedError') this.outputRefused();
+      if (name === 'NotAllowedError' && this.current === slot) this.outputRefused();
       // AbortError: a pause or a new load came first; failures of the source arrive as "error"
     });
   }
 
   protected pauseOutput(): void {
-    if (!this.element.paused) this.element.pause();
+    const el = this.current?.el ?? this.pending?.slot?.el;
+    if (el && !el.paused) el.pause();
     this.stopTicker();
+  }
+
+  protected override startLoadingOutput(): void {
+    const pending = this.pending;
+    if (!pending?.slot) return;
+    pending.slot.el.play().catch((e: unknown) => {
+      const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+      if (name === 'NotAllowedError' && this.pending === pending) this.outputRefused();
+    });
   }
 
   protected seekOutput(position: number): void {
-    if (this.loadedUrl) this.element.currentTime = position / 1000;
+    if (this.current) this.current.el.currentTime = position / 1000;
   }
 
   protected applySpeed(speed: number): void {
-    const el = this.element;
-    el.preservesPitch = true;
-    el.defaultPlaybackRate = speed;
-    el.playbackRate = speed;
+    for (const slot of this.slots.values()) setSpeed(slot.el, speed);
   }
 
+  protected override applyLoopMode(mode: LoopMode): void {
+    for (const slot of this.slots.values()) slot.el.loop = mode === LoopMode.one;
+  }
+
+  /** Empty source: nothing is kept. */
   protected unloadOutput(): void {
     this.cancelPending();
-    this.stopTicker();
-    this.setSounding(false);
-    const el = this.element;
-    this.loadedUrl = undefined;
-    if (!el.paused) el.pause();
-    if (el.hasAttribute('src')) {
-      el.removeAttribute('src');
-      el.load();
-    }
+    this.detachCurrent(true);
+    for (const slot of [...this.slots.values()]) this.release(slot);
+  }
+
+  /** Stop: the current element pauses; every element stays ready for the next play. */
+  protected override stopOutput(): void {
+    this.cancelPending();
+    this.detachCurrent(true);
+  }
+
+  protected override releaseOutput(): void {
+    this.unloadOutput();
+    this.preloadWanted = false;
+    if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
+    this.preloadTimer = undefined;
+    this.children = [];
   }
 
   protected override outputPosition(): number | undefined {
-    if (!this.loadedUrl) return undefined;
-    const t = this.element.currentTime;
+    if (!this.current) return undefined;
+    const t = this.current.el.currentTime;
     return Number.isFinite(t) ? t * 1000 : undefined;
   }
 
   protected override outputBufferedPosition(): number {
-    if (!this.loadedUrl) return 0;
-    const el = this.element;
+    if (!this.current) return 0;
+    const el = this.current.el;
     const t = el.currentTime;
     for (let i = 0; i < el.buffered.length; i++) {
       if (el.buffered.start(i) <= t && t <= el.buffered.end(i)) return el.buffered.end(i) * 1000;
@@ -190,26 +304,160 @@ export class BrowserAudioEngine extends AudioEngineCore {
     this.sounding$.complete();
   }
 
+  // ---- elements ----
+
+  private slotFor(child: UriSource): Slot {
+    const existing = this.slots.get(child);
+    if (existing) return existing;
+    const url = resolveMediaUri(child.uri, this.baseUri(), this.files);
+    const el = this.supply.take(url);
+    setSpeed(el, this.speed);
+    el.loop = this.loopMode === LoopMode.one;
+    const mine = () => this.current === slot;
+    const listeners: [string, () => void][] = [
+      [
+        'playing',
+        () => {
+          if (!mine()) return;
+          const sounds = () => {
+            this.setSounding(true);
+            this.outputBuffering(false);
+            this.startTicker();
+            this.wantPreload(0);
+          };
+          if (!this.reportsWaiting) return sounds();
+          // the held reports of the switch, and the views they rebuild, go in a task of their own
+          setTimeout(() => {
+            if (!mine()) return;
+            this.flushReports();
+            sounds();
+          }, 0);
+        },
+      ],
+      [
+        'waiting',
+        () => {
+          if (!mine()) return;
+          this.setSounding(false);
+          this.outputBuffering(true);
+        },
+      ],
+      [
+        'pause',
+        () => {
+          if (!mine()) return;
+          this.setSounding(false);
+          this.stopTicker();
+        },
+      ],
+      [
+        'ended',
+        () => {
+          if (!mine()) return;
+          this.setSounding(false);
+          this.stopTicker();
+          this.outputEnded();
+        },
+      ],
+      [
+        'error',
+        () => {
+          // a load in progress answers its own failure
+          if (this.pending?.slot === slot) return;
+          slot.failed = true;
+          if (!mine()) return;
+          this.setSounding(false);
+          this.stopTicker();
+          this.outputFailed(mediaError(el, url));
+        },
+      ],
+    ];
+    for (const [name, fn] of listeners) el.addEventListener(name, fn);
+    const slot: Slot = {
+      child,
+      el,
+      url,
+      failed: false,
+      detach: () => {
+        for (const [name, fn] of listeners) el.removeEventListener(name, fn);
+      },
+    };
+    this.slots.set(child, slot);
+    return slot;
+  }
+
+  private release(slot: Slot): void {
+    if (this.current === slot) this.detachCurrent(true);
+    this.slots.delete(slot.child);
+    slot.detach();
+    this.supply.give(slot.el);
+    if (this.lastElement === slot.el) this.lastElement = undefined;
+  }
+
+  /** The current element stops reporting and rests paused at its start, ready for later. */
+  private detachCurrent(report: boolean): void {
+    const slot = this.current;
+    if (report) this.stopTicker();
+    else this.clearTicker();
+    this.setSounding(false);
+    this.current = undefined;
+    if (!slot) return;
+    if (!slot.el.paused) slot.el.pause();
+    if (slot.el.readyState >= HTMLMediaElement.HAVE_METADATA && slot.el.currentTime !== 0) slot.el.currentTime = 0;
+  }
+
+  /** The other children load after the first has loaded: at once when it sounds, else after `delay`. */
+  private wantPreload(delay: number): void {
+    this.preloadWanted = true;
+    this.schedulePreload(delay);
+  }
+
+  private schedulePreload(delay: number): void {
+    if (this.isReleased) return;
+    if (this.preloadTimer !== undefined) {
+      if (delay > 0) return;
+      clearTimeout(this.preloadTimer);
+    }
+    this.preloadTimer = setTimeout(() => {
+      this.preloadTimer = undefined;
+      if (this.isReleased) return;
+      for (const child of this.children) {
+        try {
+          this.slotFor(child);
+        } catch {
+          // an unsupported source fails when it is played
+        }
+      }
+    }, delay);
+  }
+
   private cancelPending(): void {
     const pending = this.pending;
     if (!pending) return;
+    const el = pending.slot?.el;
+    if (el && !el.paused) el.pause();
     pending.cleanup();
     pending.reject(new AudioLoadInterruptedError());
   }
 
   private startTicker(): void {
-    this.stopTicker();
+    this.clearTicker();
     this.ticker = setInterval(() => {
       const p = this.outputPosition();
       if (p !== undefined) this.outputPositionChanged(p);
     }, POSITION_TICK);
   }
 
-  /** Stops the reports; a running ticker reports the position it stopped at. */
-  private stopTicker(): void {
+  private clearTicker(): void {
     if (this.ticker === undefined) return;
     clearInterval(this.ticker);
     this.ticker = undefined;
+  }
+
+  /** Stops the reports; a running ticker reports the position it stopped at. */
+  private stopTicker(): void {
+    if (this.ticker === undefined) return;
+    this.clearTicker();
     const p = this.outputPosition();
     if (p !== undefined) this.outputPositionChanged(p);
   }
@@ -217,6 +465,16 @@ export class BrowserAudioEngine extends AudioEngineCore {
   private setSounding(on: boolean): void {
     if (this.sounding$.value !== on) this.sounding$.next(on);
   }
+}
+
+function setSpeed(el: HTMLAudioElement, speed: number): void {
+  el.preservesPitch = true;
+  el.defaultPlaybackRate = speed;
+  el.playbackRate = speed;
+}
+
+function durationOf(el: HTMLAudioElement): number | undefined {
+  return Number.isFinite(el.duration) ? el.duration * 1000 : undefined;
 }
 
 function mediaError(el: HTMLAudioElement, uri: string): AudioEngineError {

@@ -48,6 +48,17 @@ export class FakeAudioEngine extends AudioEngineCore {
     return this.durationOf(child.uri);
   }
 
+  /** URIs prepared ahead: moving to one of them takes no load. */
+  readonly readyUris = new Set<string>();
+
+  protected override takeReadyOutput(child: UriSource, position: number): { duration: number | undefined } | undefined {
+    if (!this.readyUris.has(child.uri)) return undefined;
+    this.calls.push(`ready ${child.uri}`);
+    this.loadedUri = child.uri;
+    this.outputAt = position;
+    return { duration: this.durationOf(child.uri) };
+  }
+
   protected startOutput(): void {
     this.calls.push('start');
     if (!this.allowStart) {
@@ -55,6 +66,8 @@ export class FakeAudioEngine extends AudioEngineCore {
       return;
     }
     this.sounding = true;
+    // the output reports that it sounds, after the call
+    queueMicrotask(() => this.flushReports());
   }
 
   protected pauseOutput(): void {

@@ -54,6 +54,25 @@ describe('the engine core', () => {
     });
   });
 
+  it('moves to a prepared item without a load, sounding it before its reports go out', async () => {
+    const { engine } = await loaded(3);
+    await engine.play();
+    engine.readyUris.add('asset:///s2.mp3');
+    const seen: string[] = [];
+    engine.currentIndexStream.subscribe((i) => seen.push(`index ${i} sounding ${engine.sounding}`));
+    seen.length = 0;
+    const loads = engine.loads.length;
+    await engine.seek(0, 2);
+    expect(engine.loads.length).toBe(loads);
+    expect(seen).toEqual(['index 2 sounding true']);
+    expect(engine).toMatchObject({
+      currentIndex: 2,
+      duration: 1000,
+      processingState: ProcessingState.ready,
+      playing: true,
+    });
+  });
+
   it('sounds a play issued while loading once the load succeeds', async () => {
     const engine = new FakeAudioEngine();
     let open!: () => void;

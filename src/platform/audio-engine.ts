@@ -55,6 +55,9 @@ export class NetworkSocketError extends Error {
   }
 }
 
+/** Longest wait of the reports of a switch for the item to sound, in milliseconds. */
+const REPORT_DELAY_LIMIT = 50;
+
 /** Media error codes of HTMLMediaElement, used as engine error codes. */
 export const MediaErrorCode = { aborted: 1, network: 2, decode: 3, unsupported: 4 } as const;
 
@@ -228,6 +231,10 @@ export abstract class AudioEngineCore implements AudioEngine {
   private shuffleOn = false;
   private loadToken = 0;
   private loadingNow = false;
+  /** Reports of a switch to a prepared item, held until it sounds. */
+  private deferred: (() => void) | undefined;
+  private deferredTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadingFromStart = false;
   private released = false;
 
   private readonly events$: BehaviorSubject<PlaybackEvent>;
@@ -278,6 +285,26 @@ export abstract class AudioEngineCore implements AudioEngine {
   protected abstract applySpeed(speed: number): void;
   /** Drops the loaded item (stop, empty source, release). */
   protected abstract unloadOutput(): void;
+  /**
+   * When `child` is prepared already, makes it the output at `position` (without starting it) and
+   * answers its duration; undefined when it must be loaded first.
+   */
+  protected takeReadyOutput(_child: UriSource, _position: number): { duration: number | undefined } | undefined {
+    return undefined;
+  }
+  /** The children of the source changed (a new source, an append or a removal). */
+  protected outputChildren(_children: readonly UriSource[]): void {}
+  protected applyLoopMode(_mode: LoopMode): void {}
+  /** A play while the item loads from its start: the output may start sounding as soon as it can. */
+  protected startLoadingOutput(): void {}
+  /** Stops sounding and forgets the current item; prepared children may stay prepared. */
+  protected stopOutput(): void {
+    this.unloadOutput();
+  }
+  /** Releases everything the output holds. */
+  protected releaseOutput(): void {
+    this.unloadOutput();
+  }
   /** The output's own position, when it has one. */
   protected outputPosition(): number | undefined {
     return undefined;
@@ -290,6 +317,7 @@ export abstract class AudioEngineCore implements AudioEngine {
 
   /** The output advanced its position while sounding. */
   protected outputPositionChanged(position: number): void {
+    this.flushReports();
     this.lastPosition = position;
     this.position$.next(position);
     this.buffered$.next(this.outputBufferedPosition());
@@ -297,12 +325,14 @@ export abstract class AudioEngineCore implements AudioEngine {
 
   /** The output is waiting for data (true) or has enough again (false). */
   protected outputBuffering(waiting: boolean): void {
+    this.flushReports();
     if (this.state !== ProcessingState.buffering && this.state !== ProcessingState.ready) return;
     this.setState(waiting ? ProcessingState.buffering : ProcessingState.ready);
   }
 
   /** The platform refused to start sounding (autoplay policy): not playing, nothing thrown. */
   protected outputRefused(): void {
+    this.flushReports();
     if (!this.playIntent) return;
     this.playIntent = false;
     this.playing$.next(false);
@@ -311,12 +341,14 @@ export abstract class AudioEngineCore implements AudioEngine {
 
   /** The loaded item failed while playing. */
   protected outputFailed(error: AudioEngineError): void {
+    this.flushReports();
     this.setState(ProcessingState.idle);
     this.errors$.next(error);
   }
 
   /** The loaded item reached its end. */
   protected outputEnded(): void {
+    this.flushReports();
     if (this.released || this.index === undefined) return;
     const end = this.itemDuration ?? this.position;
     this.lastPosition = end;
@@ -344,6 +376,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   // ---- current values ----
 
   get playbackEvent(): PlaybackEvent {
+    this.flushReports();
     return this.events$.value;
   }
   get processingState(): ProcessingState {
@@ -395,12 +428,14 @@ export abstract class AudioEngineCore implements AudioEngine {
     source: ConcatenatedSource,
     options: { initialIndex?: number; initialPosition?: number } = {},
   ): Promise<number | undefined> {
+    this.flushReports();
     if (this.released) throw new Error('The audio engine was released');
     if (this.source !== source) {
       this.sourceSubscription?.unsubscribe();
       this.source = source;
       this.sourceSubscription = source.changes.subscribe((c) => this.sourceChanged(c));
     }
+    this.outputChildren(source.children);
     const { initialIndex = 0, initialPosition = 0 } = options;
     if (source.length === 0) {
       this.loadToken++;
@@ -416,6 +451,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   }
 
   async play(): Promise<void> {
+    this.flushReports();
     if (this.released || this.playIntent) return;
     this.playIntent = true;
     this.playing$.next(true);
@@ -429,6 +465,8 @@ export abstract class AudioEngineCore implements AudioEngine {
       this.startOutput();
     } else if (this.state === ProcessingState.ready || this.state === ProcessingState.buffering) {
       this.startOutput();
+    } else if (this.loadingNow) {
+      if (this.loadingFromStart) this.startLoadingOutput();
     } else if (this.state === ProcessingState.idle && !this.loadingNow && this.index !== undefined && this.source) {
       // after a stop the item is loaded again where it stood
       await this.loadAt(this.index, this.lastPosition).catch((e) => this.reportLoadFailure(e));
@@ -436,6 +474,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   }
 
   async pause(): Promise<void> {
+    this.flushReports();
     if (this.released) return;
     const wasPlaying = this.playIntent;
     this.playIntent = false;
@@ -449,18 +488,20 @@ export abstract class AudioEngineCore implements AudioEngine {
   }
 
   async stop(): Promise<void> {
+    this.flushReports();
     if (this.released) return;
     this.lastPosition = this.position;
     this.loadToken++;
     this.loadingNow = false;
     const wasPlaying = this.playIntent;
     this.playIntent = false;
-    this.unloadOutput();
+    this.stopOutput();
     if (wasPlaying) this.playing$.next(false);
     this.setState(ProcessingState.idle, true);
   }
 
   async seek(position: number, index?: number): Promise<void> {
+    this.flushReports();
     if (this.released || !this.source) return;
     const target = Math.max(0, Number.isFinite(position) ? position : 0);
     if (index !== undefined && index !== this.index) {
@@ -497,6 +538,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   }
 
   async setSpeed(speed: number): Promise<void> {
+    this.flushReports();
     if (this.released || !Number.isFinite(speed) || speed <= 0) return;
     this.rate = speed;
     this.applySpeed(speed);
@@ -505,14 +547,17 @@ export abstract class AudioEngineCore implements AudioEngine {
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
+    this.flushReports();
     if (this.released) return;
     this.loop = mode;
+    this.applyLoopMode(mode);
     this.loop$.next(mode);
     this.publishSequence();
     this.publishEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.flushReports();
     if (this.released) return;
     this.shuffleOn = enabled;
     this.shuffle$.next(enabled);
@@ -521,18 +566,20 @@ export abstract class AudioEngineCore implements AudioEngine {
   }
 
   async shuffle(): Promise<void> {
+    this.flushReports();
     if (this.released || !this.source) return;
     this.source.reshuffle(this.index);
     this.publishSequence();
   }
 
   async dispose(): Promise<void> {
+    this.flushReports();
     if (this.released) return;
     this.released = true;
     this.loadToken++;
     this.sourceSubscription?.unsubscribe();
     this.playIntent = false;
-    this.unloadOutput();
+    this.releaseOutput();
     this.state = ProcessingState.idle;
     this.publishEvent();
     for (const s of [
@@ -552,19 +599,70 @@ export abstract class AudioEngineCore implements AudioEngine {
     }
   }
 
+  /** Whether reports wait for the output to sound. */
+  protected get reportsWaiting(): boolean {
+    return this.deferred !== undefined;
+  }
+
+  /** Sends the held reports of a switch, once. */
+  protected flushReports(): void {
+    const deferred = this.deferred;
+    if (!deferred) return;
+    this.deferred = undefined;
+    clearTimeout(this.deferredTimer);
+    this.deferredTimer = undefined;
+    if (!this.released) deferred();
+  }
+
   // ---- internals ----
 
   /** Loads item `index` at `position`; the current index is published after the new position and duration. */
   private async loadAt(index: number, position: number): Promise<number | undefined> {
     const source = this.source!;
     const token = ++this.loadToken;
+    this.flushReports();
+    const ready = this.takeReadyOutput(source.children[index], position);
+    if (ready) {
+      // a prepared item sounds first; its reports follow, once it sounds
+      this.loadingNow = false;
+      this.applySpeed(this.rate);
+      const publish = () => {
+        this.moveTo(index, position);
+        this.itemDuration = ready.duration;
+        this.duration$.next(ready.duration);
+        this.setState(ProcessingState.ready, true);
+      };
+      if (!this.playIntent) {
+        publish();
+        return ready.duration;
+      }
+      this.startOutput();
+      // the current values change now, the streams later
+      const changed = index !== this.index;
+      this.index = index;
+      this.lastPosition = position;
+      this.itemDuration = ready.duration;
+      this.state = ProcessingState.ready;
+      this.deferred = () => {
+        this.position$.next(position);
+        this.duration$.next(undefined);
+        if (changed) this.index$.next(index);
+        this.duration$.next(ready.duration);
+        this.publishEvent();
+      };
+      this.deferredTimer = setTimeout(() => this.flushReports(), REPORT_DELAY_LIMIT);
+      return ready.duration;
+    }
     this.loadingNow = true;
     this.pauseOutput();
     this.moveTo(index, position);
     this.setState(ProcessingState.loading);
     let duration: number | undefined;
     try {
-      duration = await this.loadOutput(source.children[index], position);
+      const loading = this.loadOutput(source.children[index], position);
+      this.loadingFromStart = position === 0;
+      if (this.playIntent && this.loadingFromStart) this.startLoadingOutput();
+      duration = await loading;
     } catch (e) {
       if (token !== this.loadToken) throw new AudioLoadInterruptedError();
       this.loadingNow = false;
@@ -600,6 +698,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   private sourceChanged(change: SourceChange): void {
     if (this.released || !this.source) return;
     const source = this.source;
+    this.outputChildren(source.children);
     if (change.type === 'remove' && this.index !== undefined) {
       if (change.index < this.index) {
         // the new sequence goes out before the index that points into it

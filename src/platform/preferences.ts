@@ -11,7 +11,10 @@ export interface Preferences {
 
 export type Stored = boolean | number | string;
 
-/** Values live in one map; `persist` writes one key through, never throwing. */
+/**
+ * Values live in one map; `persist` writes one key through, never throwing. A write touches its
+ * own key only, so another tab's change of another key is never overwritten.
+ */
 export class MapPreferences implements Preferences {
   constructor(
     private readonly values: Map<string, Stored>,
@@ -26,8 +29,10 @@ export class MapPreferences implements Preferences {
   getBool(key: string) {
     return this.read<boolean>(key, 'boolean');
   }
+  /** Whole numbers only; anything else counts as absent. */
   getInt(key: string) {
-    return this.read<number>(key, 'number');
+    const v = this.read<number>(key, 'number');
+    return Number.isSafeInteger(v) ? v : undefined;
   }
   getString(key: string) {
     return this.read<string>(key, 'string');
@@ -66,22 +71,62 @@ function openStorage(): Storage | undefined {
   }
 }
 
-/** Preferences over localStorage; quota errors and missing storage degrade to memory only. */
-export async function openBrowserPreferences(): Promise<Preferences> {
-  const storage = openStorage();
+/** A stored entry's value; a foreign or corrupt entry is absent. */
+function decode(raw: string | null): Stored | undefined {
+  if (raw === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function loadAll(storage: Storage, values: Map<string, Stored>): void {
+  values.clear();
+  for (let i = 0; i < storage.length; i++) {
+    const k = storage.key(i);
+    if (!k?.startsWith(PREFIX)) continue;
+    const v = decode(storage.getItem(k));
+    if (v !== undefined) values.set(k.slice(PREFIX.length), v);
+  }
+}
+
+/** The fields of a `storage` event that matter here. */
+interface StorageChange {
+  readonly storageArea: Storage | null;
+  readonly key: string | null;
+  readonly newValue: string | null;
+}
+
+function defaultEvents(): EventTarget | undefined {
+  return typeof window === 'undefined' ? undefined : window;
+}
+
+/**
+ * Preferences over localStorage; quota errors and missing storage degrade to memory only. Changes
+ * made by other tabs arrive as `storage` events on `events` and refresh the values held here.
+ */
+export async function openBrowserPreferences(
+  storage: Storage | undefined = openStorage(),
+  events: EventTarget | undefined = defaultEvents(),
+): Promise<Preferences> {
   const values = new Map<string, Stored>();
   if (storage) {
-    for (let i = 0; i < storage.length; i++) {
-      const k = storage.key(i);
-      if (!k?.startsWith(PREFIX)) continue;
-      try {
-        const v: unknown = JSON.parse(storage.getItem(k) ?? 'null');
-        if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string')
-          values.set(k.slice(PREFIX.length), v);
-      } catch {
-        /* a foreign or corrupt entry is ignored */
+    loadAll(storage, values);
+    events?.addEventListener('storage', (event) => {
+      const change = event as unknown as StorageChange;
+      if (change.storageArea !== storage) return;
+      if (change.key === null) {
+        loadAll(storage, values); // cleared
+        return;
       }
-    }
+      if (!change.key.startsWith(PREFIX)) return;
+      const key = change.key.slice(PREFIX.length);
+      const v = decode(change.newValue);
+      if (v === undefined) values.delete(key);
+      else values.set(key, v);
+    });
   }
   return new MapPreferences(values, (key, value) => {
     if (!storage) return false;

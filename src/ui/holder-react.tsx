@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useReducer, useRef, type Context, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type Context,
+  type ReactNode,
+} from 'react';
 import type { StateHolder } from '../core/holder';
 
 // Holders of any state; `any` keeps StateHolder<S> for every S assignable here.
@@ -120,7 +129,8 @@ export function useHolderState<S>(holder: StateHolder<S>, buildWhen?: BuildWhen<
   if (built.current.holder !== holder) built.current = { holder, state: holder.state };
   const renderedState = built.current.state;
 
-  useEffect(() => {
+  // Subscribed in the commit, so states that follow at once (in the same task) rebuild before paint.
+  useLayoutEffect(() => {
     let previous = renderedState;
     const accept = (next: S) => {
       const take = filter.current ? filter.current(previous, next) : true;

@@ -4,13 +4,17 @@ import { collectErrors, launchBrowser, phoneContext } from './browser';
 
 /** What the fixture page offers on `window.harness`, as far as these tests use it. */
 interface HarnessWindow {
+  /** The elements a test keeps across evaluations. */
+  pool: HTMLAudioElement[];
   harness: {
     holder: {
       skipToQueueItem(index: number): Promise<void>;
       seek(ms: number): Promise<void>;
-      setSpeed(speed: number): Promise<void>;
+      setSpeed(speed: number): void;
+      toggleRepeat(): void;
     };
-    engine(): { audioElement: HTMLAudioElement };
+    engine(): { audioElement: HTMLAudioElement; audioElements: HTMLAudioElement[] };
+    handler(): { stop(): Promise<void>; customAction(name: string): Promise<unknown> };
     platform: {
       mediaSession: { handler: { pause(): Promise<void>; skipToNext(): Promise<void>; stop(): Promise<void> } };
     };
@@ -174,11 +178,92 @@ describe('playback in the browser', () => {
     await context.close();
   });
 
+  it('moves between items on elements made ready ahead: one sounds, speed, pitch and loop on each; release frees all', async () => {
+    const context = await phoneContext(autoplay);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const harness = follow(page);
+    await page.goto(harnessUrl('page=1'));
+    await harness.until(
+      'playing at track 0',
+      (s) => s.playing && s.processingState === 'ready' && s.currentIndex === 0,
+    );
+    // the other items load while the first sounds, one element per item
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const engine = (window as unknown as HarnessWindow).harness.engine();
+          const els = engine.audioElements;
+          return els.length === 8 && els.every((el) => el.readyState >= 1);
+        }),
+      )
+      .toBe(true);
+    await page.evaluate(() => {
+      const h = (window as unknown as HarnessWindow).harness;
+      h.holder.setSpeed(1.5);
+      h.holder.toggleRepeat();
+      (window as unknown as HarnessWindow).pool = [...h.engine().audioElements];
+    });
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.holder.skipToQueueItem(3));
+    await harness.until('track 3 playing', (s) => s.currentIndex === 3 && s.playing && s.processingState === 'ready');
+    const after = await page.evaluate(() => {
+      const engine = (window as unknown as HarnessWindow).harness.engine();
+      const pool = (window as unknown as HarnessWindow).pool;
+      const current = engine.audioElement;
+      return {
+        samePool:
+          engine.audioElements.length === pool.length &&
+          pool.every((el: HTMLAudioElement) => engine.audioElements.includes(el)),
+        currentFromPool: pool.includes(current),
+        notPaused: pool.filter((el) => !el.paused).length,
+        current: { rate: current.playbackRate, pitch: current.preservesPitch, loop: current.loop },
+        everyElement: pool.every((el) => el.playbackRate === 1.5 && el.preservesPitch && el.loop),
+      };
+    });
+    expect(after).toEqual({
+      samePool: true,
+      currentFromPool: true,
+      notPaused: 1,
+      current: { rate: 1.5, pitch: true, loop: true },
+      everyElement: true,
+    });
+    // positions are the sounding element's
+    const late = await harness.until('track 3 past 600 ms', (s) => s.currentIndex === 3 && s.position > 600);
+    const elementTime = await page.evaluate(
+      () => (window as unknown as HarnessWindow).harness.engine().audioElement.currentTime * 1000,
+    );
+    expect(Math.abs(elementTime - late.position)).toBeLessThan(1500);
+    // stop keeps the elements ready; release frees every one
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.handler().stop());
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.engine().audioElements.length)).toBe(
+      8,
+    );
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.handler().customAction('dispose'));
+    expect(
+      await page.evaluate(() => ({
+        held: (window as unknown as HarnessWindow).harness.engine().audioElements.length,
+        sounding: (window as unknown as HarnessWindow).pool.filter((el) => !el.paused).length,
+      })),
+    ).toEqual({ held: 0, sounding: 0 });
+    // their media resources go right after
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as HarnessWindow).pool.filter((el) => el.hasAttribute('src')).length),
+      )
+      .toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('retries a playlist whose first file is missing and plays the next one', async () => {
     const context = await phoneContext(autoplay);
     const page = await context.newPage();
     const errors = collectErrors(page);
     const harness = follow(page);
+    let missingRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('missing/none.mp3')) missingRequests++;
+    });
     await page.goto(harnessUrl('page=3&broken=1'));
     const playing = await harness.until(
       'sounding',
@@ -186,6 +271,8 @@ describe('playback in the browser', () => {
     );
     expect(playing.currentIndex).toBe(1);
     expect(playing.title).not.toBe('Missing');
+    // the failed element is loaded once more by the retry at index 0, then the list goes on
+    expect(missingRequests).toBeGreaterThanOrEqual(2);
     expect(harness.states.some((s) => s.status === 'error')).toBe(false);
     // the browser's own line for the missing file is expected; nothing else
     expect(errors.filter((e) => !/404|Failed to load resource/.test(e))).toEqual([]);

@@ -106,7 +106,7 @@ describe('launch notice', () => {
     ];
     // A source text, so that the test runner leaves its dynamic import alone.
     const results = await page.evaluate<string[]>(`(async (inputs) => {
-      const { sanitizeNoticeHtml } = await import('/src/pages/launch-notice/notice-html.ts');
+      const { sanitizeNoticeHtml } = await import('/src/pages/launch-notice/notice-sanitize.ts');
       return inputs.map((html) => sanitizeNoticeHtml(html));
     })(${JSON.stringify(cases.map(([html]) => html))})`);
     expect(results).toEqual(cases.map(([, expected]) => expected));

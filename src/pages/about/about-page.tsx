@@ -6,7 +6,7 @@ import { usePorts } from '../../ui/ports-context';
 import { useKeptScroll } from '../dashboard/use-kept-scroll';
 import { PageScaffold } from '../frame/page-scaffold';
 import { TermsPage } from '../terms/terms-page';
-import { openStoreListing } from './store-link';
+import { openStoreListingFromTap } from './store-link';
 import './about.css';
 
 export interface AboutPageProps {
@@ -53,7 +53,7 @@ export function AboutPageBody({ config }: { config: AboutPageConfig }): ReactNod
       <button
         type="button"
         className="about-body__developer-button"
-        onClick={() => void openStoreListing(config.storeUrl, ports.urlLauncher)}
+        onClick={() => openStoreListingFromTap(config.storeUrl, ports.urlLauncher, ports.crashReports)}
       >
         {DEVELOPER_BUTTON_LABEL}
       </button>

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { FakeCrashReports } from '../../platform/crash-reports-fake';
+import { setDeveloperLogSink, type DeveloperLogRecord } from '../../platform/diagnostics';
 import { HTTPS_ONLY, launchUrl } from '../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
-import { openStoreListing, storeListingUrl } from './store-link';
+import { openStoreListing, openStoreListingFromTap, storeListingUrl } from './store-link';
 
 describe('storeListingUrl', () => {
   it("is the store host's details page for the id, or empty without a host", () => {
@@ -42,5 +44,38 @@ describe('launchUrl and openStoreListing', () => {
     const launcher = new FakeUrlLauncher();
     void openStoreListing('https://example.com/', launcher);
     expect(launcher.launched).toEqual(['https://example.com/']);
+  });
+});
+
+describe('openStoreListingFromTap', () => {
+  const logged: DeveloperLogRecord[] = [];
+  const previous = setDeveloperLogSink((r) => logged.push(r));
+  afterEach(() => {
+    logged.length = 0;
+  });
+  afterAll(() => setDeveloperLogSink(previous));
+
+  it.each([
+    ['a refused scheme', 'javascript:alert(1)', false],
+    ['an empty store host', '', false],
+    ['a link the browser blocks', 'https://example.com/', true],
+  ])('%s: one crash report and one log line, nothing thrown', async (_, url, blocked) => {
+    const launcher = new FakeUrlLauncher();
+    launcher.failLaunch = blocked;
+    const crash = new FakeCrashReports();
+    expect(() => openStoreListingFromTap(url, launcher, crash)).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(crash.captured.map((c) => String(c.error))).toEqual([`Error: Could not launch ${url}`]);
+    expect(logged.map((r) => r.message)).toEqual([`Could not launch ${url}`]);
+  });
+
+  it('an opened link reports nothing', async () => {
+    const launcher = new FakeUrlLauncher();
+    const crash = new FakeCrashReports();
+    openStoreListingFromTap('https://example.com/', launcher, crash);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(launcher.launched).toEqual(['https://example.com/']);
+    expect(crash.captured).toEqual([]);
+    expect(logged).toEqual([]);
   });
 });

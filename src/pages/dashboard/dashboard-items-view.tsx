@@ -9,12 +9,13 @@ import {
 } from '../../config/dashboard-items';
 import { type DashboardItem } from '../../config/dashboard-item';
 import type { NativeAdSlotBuilder } from '../../ads/native-ad-slot';
+import type { PageConfig } from '../../config/records';
 import { argbToCss, type Argb, type CardShape, type TextStyle } from '../../config/theme';
 import { useNavigationService } from '../../navigation/navigation-context';
 import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
 import { fontFamilyCss } from '../../ui/theme-css';
-import { openStoreListing } from '../about/store-link';
+import { openStoreListingFromTap } from '../about/store-link';
 import { pageBackground } from '../frame/page-background';
 import { RemoveDashboardItemNotification, useDashboardNotify } from './dashboard-notifications';
 
@@ -81,11 +82,19 @@ function Caption({ card }: { card: DashboardCard }): ReactNode {
 }
 
 /** A picture card; with a tap action the whole card is a button named by its title. */
-export function DashboardCardView({ card, onTap }: { card: DashboardCard; onTap?: () => void }): ReactNode {
+export function DashboardCardView({
+  card,
+  onTap,
+  onPress,
+}: {
+  card: DashboardCard;
+  onTap?: () => void;
+  onPress?: () => void;
+}): ReactNode {
   return (
     <CardFrame color={card.color} margin={card.margin} shape={card.shape} image={card.image}>
       {onTap ? (
-        <button type="button" className="dash-card__ink" onClick={onTap}>
+        <button type="button" className="dash-card__ink" onClick={onTap} onPointerDown={onPress}>
           <Caption card={card} />
         </button>
       ) : (
@@ -97,16 +106,31 @@ export function DashboardCardView({ card, onTap }: { card: DashboardCard; onTap?
   );
 }
 
+/** Called when a page button is pressed, before its tap: the target page can get ready. */
+export const PageButtonPressContext = createContext<(target: PageConfig) => void>(() => {});
+
 function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode {
   const navigator = useNavigator();
   const navigation = useNavigationService();
-  return <DashboardCardView card={button} onTap={() => void navigation.navigate(button.target, navigator)} />;
+  const pressed = useContext(PageButtonPressContext);
+  return (
+    <DashboardCardView
+      card={button}
+      onPress={() => pressed(button.target)}
+      onTap={() => void navigation.navigate(button.target, navigator)}
+    />
+  );
 }
 
 function DashboardLinkCardView({ card }: { card: DashboardLinkCard }): ReactNode {
   const ports = usePorts();
-  // Not awaited and not caught: a refused link ends as an unhandled error, the page unchanged.
-  return <DashboardCardView card={card} onTap={() => void openStoreListing(card.url, ports.urlLauncher)} />;
+  // A refused link leaves the page unchanged and is reported.
+  return (
+    <DashboardCardView
+      card={card}
+      onTap={() => openStoreListingFromTap(card.url, ports.urlLauncher, ports.crashReports)}
+    />
+  );
 }
 
 export function DashboardHeaderView({ header }: { header: DashboardHeader }): ReactNode {

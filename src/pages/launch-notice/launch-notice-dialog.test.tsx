@@ -1,14 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAppLogHook, setAppLogHook } from '../../platform/diagnostics';
+import { resetAppLogHook, setAppLogHook, setDeveloperLogSink } from '../../platform/diagnostics';
+import { FakeCrashReports } from '../../platform/crash-reports-fake';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
 import { flush, mount } from '../../ui/ui-test-support';
 import { onNoticeLinkClick } from './launch-notice-dialog';
 
-beforeEach(() => setAppLogHook(() => {}));
+const logged: string[] = [];
+let restoreSink: ReturnType<typeof setDeveloperLogSink>;
+
+beforeEach(() => {
+  setAppLogHook(() => {});
+  logged.length = 0;
+  restoreSink = setDeveloperLogSink((r) => logged.push(r.message));
+});
 
 afterEach(() => {
   resetAppLogHook();
+  setDeveloperLogSink(restoreSink);
   document.body.innerHTML = '';
 });
 
@@ -23,9 +32,10 @@ describe('links of the notice', () => {
     ['', []],
   ])('a tap on %j opens %j outside and never navigates the app', async (href, launched) => {
     const launcher = new FakeUrlLauncher();
+    const crash = new FakeCrashReports();
     const view = mount(
       <div
-        onClick={(event) => onNoticeLinkClick(event, launcher)}
+        onClick={(event) => onNoticeLinkClick(event, { urlLauncher: launcher, crashReports: crash })}
         dangerouslySetInnerHTML={{ __html: `<p><a href="${href}"><b>link</b></a></p>` }}
       />,
     );
@@ -34,6 +44,10 @@ describe('links of the notice', () => {
     view.container.querySelector('b')!.dispatchEvent(event);
     await flush();
     expect(launcher.launched).toEqual(launched);
+    // A refused link is reported; an empty one does nothing.
+    const reported = launched.length === 0 && href !== '' ? [`Could not launch ${href}`] : [];
+    expect(crash.captured.map((c) => (c.error as Error).message)).toEqual(reported);
+    expect(logged).toEqual(reported);
     expect(event.defaultPrevented).toBe(true);
     await view.unmount();
   });

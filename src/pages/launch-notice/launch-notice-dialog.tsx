@@ -1,12 +1,17 @@
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
-import type { LaunchNotice } from '../../config/records';
-import { appLog } from '../../platform/diagnostics';
-import { WEB_AND_MAIL, launchUrl, type UrlLauncher } from '../../platform/url-launcher';
+import type { MouseEvent, ReactNode } from 'react';
+import type { Ports } from '../../platform/ports';
+import { WEB_AND_MAIL, launchUrl } from '../../platform/url-launcher';
 import { AlertDialog } from '../../ui/dialogs';
-import { decodeNoticeMessage, sanitizeNoticeHtml } from './notice-html';
+import { reportLinkFailure } from '../about/store-link';
 
-/** Opens a tapped link of the notice outside the app; a link without an address does nothing. */
-export function onNoticeLinkClick(event: MouseEvent<HTMLElement>, launcher: UrlLauncher): void {
+/** What the notice's links need: a launcher, and crash reports for a link it refuses. */
+type NoticeLinkPorts = Pick<Ports, 'urlLauncher' | 'crashReports'>;
+
+/**
+ * Opens a tapped link of the notice outside the app; a link without an address does nothing, a
+ * refused one is reported.
+ */
+export function onNoticeLinkClick(event: MouseEvent<HTMLElement>, ports: NoticeLinkPorts): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
   const link = target.closest('a');
@@ -14,25 +19,28 @@ export function onNoticeLinkClick(event: MouseEvent<HTMLElement>, launcher: UrlL
   event.preventDefault();
   const href = link.getAttribute('href');
   if (!href) return;
-  launchUrl(href, WEB_AND_MAIL, launcher).catch((error: unknown) => appLog(String(error)));
+  launchUrl(href, WEB_AND_MAIL, ports.urlLauncher).catch((error: unknown) =>
+    reportLinkFailure(error, ports.crashReports),
+  );
 }
 
 export interface LaunchNoticeDialogProps {
-  notice: LaunchNotice;
+  author: string;
+  /** Sanitised HTML. */
+  html: string;
   actions: ReactNode;
-  /** Opens the notice's links. */
-  launcher: UrlLauncher;
+  /** Open the notice's links and report those that cannot be opened. */
+  ports: NoticeLinkPorts;
 }
 
-/** The notice: its author as the title, its HTML (decoded, then sanitised) as the body. */
-export function LaunchNoticeDialog({ notice, actions, launcher }: LaunchNoticeDialogProps): ReactNode {
-  const html = useMemo(() => sanitizeNoticeHtml(decodeNoticeMessage(notice.message)), [notice]);
+/** The notice: its author as the title, its sanitised HTML as the body. */
+export function LaunchNoticeDialog({ author, html, actions, ports }: LaunchNoticeDialogProps): ReactNode {
   return (
-    <AlertDialog title={notice.author} actions={actions}>
+    <AlertDialog title={author} actions={actions}>
       <div className="launch-notice__scroll">
         <div
           className="launch-notice__html"
-          onClick={(event) => onNoticeLinkClick(event, launcher)}
+          onClick={(event) => onNoticeLinkClick(event, ports)}
           dangerouslySetInnerHTML={{ __html: html }}
         />
       </div>

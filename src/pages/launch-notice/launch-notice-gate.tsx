@@ -13,6 +13,7 @@ import {
   LaunchNoticeStateHolder,
   type LaunchNoticeState,
 } from './launch-notice-state';
+import { decodeNoticeMessage } from './notice-html';
 import './launch-notice.css';
 
 export const launchNoticeToken = createHolderToken<LaunchNoticeStateHolder>('LaunchNoticeStateHolder');
@@ -42,20 +43,36 @@ export function showNoticeDialog(
   navigator: ViewNavigator,
   holder: LaunchNoticeStateHolder,
   state: LaunchNoticeShow,
-  ports: Pick<Ports, 'urlLauncher'>,
+  ports: Pick<Ports, 'urlLauncher' | 'crashReports'>,
 ): void {
   if (!navigator.isStarted) {
     setTimeout(() => showNoticeDialog(navigator, holder, state, ports), 0);
     return;
   }
+  // the sanitiser is loaded only when a notice is shown (first launch)
+  import('./notice-sanitize')
+    .then(({ sanitizeNoticeHtml }) =>
+      openNoticeDialog(navigator, holder, state, ports, sanitizeNoticeHtml(decodeNoticeMessage(state.notice.message))),
+    )
+    .catch((error: unknown) => consoleLine(`Launch notice: ${String(error)}`));
+}
+
+function openNoticeDialog(
+  navigator: ViewNavigator,
+  holder: LaunchNoticeStateHolder,
+  state: LaunchNoticeShow,
+  ports: Pick<Ports, 'urlLauncher' | 'crashReports'>,
+  html: string,
+): void {
   const markShown = () => holder.markShown().catch((error: unknown) => consoleLine(`Launch notice: ${String(error)}`));
   // a route's result only ever resolves
   void showDialog<boolean>(
     navigator,
     (close) => (
       <LaunchNoticeDialog
-        notice={state.notice}
-        launcher={ports.urlLauncher}
+        author={state.notice.author}
+        html={html}
+        ports={ports}
         actions={
           <TextButton
             onClick={() => {

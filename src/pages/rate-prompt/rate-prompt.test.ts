@@ -71,6 +71,41 @@ describe('RatePrompt', () => {
     expect(prompt.shouldOpenDialog).toBe(false);
   });
 
+  it.each<[string, unknown]>([
+    ['a fraction', 2.5],
+    ['a negative number', -3],
+    ['a text', '7'],
+    ['a truth value', true],
+    ['a number past the safe range', 2 ** 60],
+  ])('stored counters that are %s count as absent', async (_, bad) => {
+    const { prefs, prompt } = setUp({ rateApp_minimumDate: bad as number, rateApp_launches: bad as number });
+    await prompt.initialize();
+    expect(stored(prefs)).toEqual([T0 + DAY_MS, 1, false]);
+    expect(prompt.shouldOpenDialog).toBe(false);
+  });
+
+  it.each<[string, RatePromptEvent[]]>([
+    ['"no thanks" first, then "later"', ['noButtonPressed', 'laterButtonPressed']],
+    ['"later" first, then "no thanks"', ['laterButtonPressed', 'noButtonPressed']],
+  ])('two prompts over one store never undo each other: %s', async (_, [first, second]) => {
+    const { prefs } = setUp({ rateApp_minimumDate: T0 - 5, rateApp_launches: 3 });
+    let now = T0;
+    const open = () => new RatePrompt(SETTINGS, { clock: () => now, preferences: async () => prefs });
+    const [a, b] = [open(), open()];
+    await a.initialize();
+    await b.initialize();
+    expect(stored(prefs)).toEqual([T0 - 5, 5, false]);
+    expect([a.shouldOpenDialog, b.shouldOpenDialog]).toEqual([true, true]);
+
+    now = T0 + 1000;
+    await a.callEvent(first);
+    await b.callEvent(second);
+    // The mark of "no thanks" and the date of "later" both stand; no stale launch count came back.
+    expect(stored(prefs)).toEqual([T0 + 1000 + DAY_MS, 5, true]);
+    now = T0 + 3 * DAY_MS;
+    expect([a.shouldOpenDialog, b.shouldOpenDialog]).toEqual([false, false]);
+  });
+
   it('a store that fails to open leaves the prompt uninitialised and never due', async () => {
     const prompt = new RatePrompt(SETTINGS, {
       clock: () => T0,

@@ -20,39 +20,54 @@ export interface RatePromptSettings {
 
 export type RatePromptEvent = 'rateButtonPressed' | 'laterButtonPressed' | 'noButtonPressed';
 
-/** One of the prompt's waiting rules, with its stored value. */
+/** A stored counter or moment: a whole non-negative number, else absent. */
+export function storedCount(prefs: Preferences, key: string): number | undefined {
+  const v = prefs.getInt(key);
+  return v !== undefined && v >= 0 ? v : undefined;
+}
+
+/**
+ * One of the prompt's waiting rules. It reads its stored value whenever it is asked, so a change
+ * made by another tab counts, and writes only its own key, only when its own value changes.
+ */
 interface Condition {
-  read(prefs: Preferences, now: number): void;
-  save(prefs: Preferences): Promise<unknown>;
-  isMet(now: number): boolean;
-  onEvent(event: RatePromptEvent, now: number): void;
+  /** At start: stores what this start changes. */
+  start(prefs: Preferences, now: number): Promise<unknown>;
+  isMet(prefs: Preferences, now: number): boolean;
+  onEvent(event: RatePromptEvent, prefs: Preferences, now: number): Promise<unknown>;
 }
 
 class MinimumDaysCondition implements Condition {
-  /** Earliest moment at which the prompt may show. */
-  minimumDate = 0;
+  /** Used while the stored value is absent. */
+  private fallback = 0;
   constructor(
     private readonly key: string,
     private readonly minimumDays: number,
     private readonly remindDays: number,
   ) {}
 
-  read(prefs: Preferences, now: number): void {
-    this.minimumDate = prefs.getInt(this.key) ?? now + this.minimumDays * DAY_MS;
+  minimumDate(prefs: Preferences): number {
+    return storedCount(prefs, this.key) ?? this.fallback;
   }
-  save(prefs: Preferences) {
-    return prefs.setInt(this.key, this.minimumDate);
+  start(prefs: Preferences, now: number) {
+    const stored = storedCount(prefs, this.key);
+    if (stored !== undefined) return Promise.resolve();
+    return this.store(prefs, now + this.minimumDays * DAY_MS);
   }
-  isMet(now: number): boolean {
-    return now > this.minimumDate;
+  isMet(prefs: Preferences, now: number): boolean {
+    return now > this.minimumDate(prefs);
   }
-  onEvent(event: RatePromptEvent, now: number): void {
-    if (event === 'laterButtonPressed') this.minimumDate = now + this.remindDays * DAY_MS;
+  onEvent(event: RatePromptEvent, prefs: Preferences, now: number) {
+    if (event !== 'laterButtonPressed') return Promise.resolve();
+    return this.store(prefs, now + this.remindDays * DAY_MS);
+  }
+  private store(prefs: Preferences, date: number) {
+    this.fallback = date;
+    return prefs.setInt(this.key, date);
   }
 }
 
 class MinimumLaunchesCondition implements Condition {
-  launches = 0;
   private threshold: number;
   constructor(
     private readonly key: string,
@@ -62,36 +77,37 @@ class MinimumLaunchesCondition implements Condition {
     this.threshold = minimumLaunches;
   }
 
-  read(prefs: Preferences): void {
-    this.launches = prefs.getInt(this.key) ?? 0;
+  launches(prefs: Preferences): number {
+    return storedCount(prefs, this.key) ?? 0;
   }
-  save(prefs: Preferences) {
-    return prefs.setInt(this.key, this.launches);
+  start(prefs: Preferences) {
+    return prefs.setInt(this.key, this.launches(prefs) + 1);
   }
-  isMet(): boolean {
-    return this.launches >= this.threshold;
+  isMet(prefs: Preferences): boolean {
+    return this.launches(prefs) >= this.threshold;
   }
-  onEvent(event: RatePromptEvent): void {
+  onEvent(event: RatePromptEvent, prefs: Preferences) {
     // The launch threshold after "later" lives for this process only.
-    if (event === 'laterButtonPressed') this.threshold = this.launches + this.remindLaunches;
+    if (event === 'laterButtonPressed') this.threshold = this.launches(prefs) + this.remindLaunches;
+    return Promise.resolve();
   }
 }
 
 class DoNotOpenAgainCondition implements Condition {
-  doNotOpenAgain = false;
   constructor(private readonly key: string) {}
 
-  read(prefs: Preferences): void {
-    this.doNotOpenAgain = prefs.getBool(this.key) ?? false;
+  marked(prefs: Preferences): boolean {
+    return prefs.getBool(this.key) ?? false;
   }
-  save(prefs: Preferences) {
-    return prefs.setBool(this.key, this.doNotOpenAgain);
+  start(prefs: Preferences) {
+    return prefs.getBool(this.key) === undefined ? prefs.setBool(this.key, false) : Promise.resolve();
   }
-  isMet(): boolean {
-    return !this.doNotOpenAgain;
+  isMet(prefs: Preferences): boolean {
+    return !this.marked(prefs);
   }
-  onEvent(event: RatePromptEvent): void {
-    if (event === 'rateButtonPressed' || event === 'noButtonPressed') this.doNotOpenAgain = true;
+  onEvent(event: RatePromptEvent, prefs: Preferences) {
+    if (event !== 'rateButtonPressed' && event !== 'noButtonPressed') return Promise.resolve();
+    return prefs.setBool(this.key, true);
   }
 }
 
@@ -131,14 +147,12 @@ export class RatePrompt {
     this.openPreferences = options.preferences;
   }
 
-  /** Waits for the store, reads the values, counts this start and saves. */
+  /** Waits for the store, counts this start and stores the defaults of absent values. */
   async initialize(): Promise<void> {
     const prefs = await this.openPreferences();
     const now = this.clock();
-    for (const c of this.conditions) c.read(prefs, now);
-    this.minimumLaunches.launches += 1;
+    await Promise.all(this.conditions.map((c) => c.start(prefs, now)));
     this.prefs = prefs;
-    await this.save();
   }
 
   get isInitialized(): boolean {
@@ -147,30 +161,17 @@ export class RatePrompt {
 
   /** True when every condition holds: past the minimum date, enough launches, not marked. */
   get shouldOpenDialog(): boolean {
-    if (!this.prefs) return false;
+    const prefs = this.prefs;
+    if (!prefs) return false;
     const now = this.clock();
-    return this.conditions.every((c) => c.isMet(now));
+    return this.conditions.every((c) => c.isMet(prefs, now));
   }
 
-  /** Applies a dialog event to every condition, then saves. */
+  /** Applies a dialog event to every condition; each stores only what the event changed. */
   async callEvent(event: RatePromptEvent): Promise<void> {
-    const now = this.clock();
-    for (const c of this.conditions) c.onEvent(event, now);
-    await this.save();
-  }
-
-  /** The stored values as they stand (for diagnostics and tests). */
-  get values(): { minimumDate: number; launches: number; doNotOpenAgain: boolean } {
-    return {
-      minimumDate: this.minimumDays.minimumDate,
-      launches: this.minimumLaunches.launches,
-      doNotOpenAgain: this.doNotOpenAgain.doNotOpenAgain,
-    };
-  }
-
-  private async save(): Promise<void> {
     const prefs = this.prefs;
     if (!prefs) return;
-    await Promise.all(this.conditions.map((c) => c.save(prefs)));
+    const now = this.clock();
+    await Promise.all(this.conditions.map((c) => c.onEvent(event, prefs, now)));
   }
 }

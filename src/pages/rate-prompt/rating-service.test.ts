@@ -5,6 +5,7 @@ import { memoryPreferences } from '../../platform/preferences-fake';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
 import type { ViewNavigator } from '../../ui/navigator';
 import { FakeCrashReports } from '../../platform/crash-reports-fake';
+import { setDeveloperLogSink } from '../../platform/diagnostics';
 import type { RateDialogChoice, RateDialogRequest } from './rate-dialog';
 import { checkRatePrompt } from './rate-prompt-check';
 import { DAY_MS } from './rate-prompt';
@@ -36,6 +37,7 @@ let prefs: Preferences;
 let now: number;
 let dialogs: FakeDialogs;
 let launcher: FakeUrlLauncher;
+let crash: FakeCrashReports;
 let service: RatingService;
 const context: RatePromptContext = { navigator: {} as ViewNavigator, isMounted: () => true };
 
@@ -46,6 +48,7 @@ async function start(stored: Record<string, number | boolean> = {}) {
     preferences: async () => prefs,
     presenter: dialogs.present,
     launcher,
+    crashReports: crash,
     storeUrl: STORE,
   });
   await service.ready;
@@ -57,15 +60,16 @@ beforeEach(() => {
   now = T0;
   dialogs = new FakeDialogs();
   launcher = new FakeUrlLauncher();
+  crash = new FakeCrashReports();
 });
 
 describe('RatingService', () => {
   it('refuses a second init and a check before the first', async () => {
     expect(() => service.showRateDialogIfDue(context)).toThrow(LateInitializationError);
     await start();
-    expect(() => service.init(CONFIG, { preferences: async () => memoryPreferences(), launcher })).toThrow(
-      LateInitializationError,
-    );
+    expect(() =>
+      service.init(CONFIG, { preferences: async () => memoryPreferences(), launcher, crashReports: crash }),
+    ).toThrow(LateInitializationError);
   });
 
   it('first start: no dialog on any build, however many, until a day has passed', async () => {
@@ -85,6 +89,7 @@ describe('RatingService', () => {
       preferences: () => new Promise((r) => (open = r)),
       presenter: dialogs.present,
       launcher,
+      crashReports: crash,
     });
     service.showRateDialogIfDue(context);
     expect(dialogs.open).toHaveLength(0);
@@ -126,6 +131,20 @@ describe('RatingService', () => {
       never,
     ]);
     expect(launcher.launched).toEqual(launched);
+  });
+
+  it('RATE with a listing the browser refuses is reported, the choice still stored', async () => {
+    const logged: string[] = [];
+    const restore = setDeveloperLogSink((r) => logged.push(r.message));
+    await start({ rateApp_minimumDate: T0 - 1 });
+    launcher.failLaunch = true;
+    service.showRateDialogIfDue(context);
+    dialogs.open[0].close('rate');
+    await flush();
+    expect(prefs.getBool('rateApp_doNotOpenAgain')).toBe(true);
+    setDeveloperLogSink(restore);
+    expect(crash.captured.map((c) => String(c.error))).toEqual([`Error: Could not launch ${STORE}`]);
+    expect(logged).toEqual([`Could not launch ${STORE}`]);
   });
 
   it('a frame that left the screen opens no dialog and counts as "later"', async () => {

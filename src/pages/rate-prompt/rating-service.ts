@@ -1,9 +1,10 @@
 import type { RatingConfig } from '../../config/records';
 import { appLog } from '../../platform/diagnostics';
+import type { CrashReports } from '../../platform/crash-reports';
 import type { Preferences } from '../../platform/preferences';
 import { type UrlLauncher } from '../../platform/url-launcher';
 import type { ViewNavigator } from '../../ui/navigator';
-import { openStoreListing, storeListingUrl } from '../about/store-link';
+import { openStoreListingFromTap, storeListingUrl } from '../about/store-link';
 import { showRateDialog, type RateDialogChoice, type RateDialogPresenter } from './rate-dialog';
 import { RatePrompt, type Clock, type RatePromptEvent } from './rate-prompt';
 
@@ -29,6 +30,8 @@ export interface RatingServiceOptions {
   preferences: () => Promise<Preferences>;
   presenter?: RateDialogPresenter;
   launcher: UrlLauncher;
+  /** Where a listing that cannot be opened is reported. */
+  crashReports: CrashReports;
   /** The listing "RATE" opens; by default the store's web listing of the store id. */
   storeUrl?: string;
 }
@@ -61,6 +64,7 @@ export class RatingService {
 
   private presenter: RateDialogPresenter = showRateDialog;
   private launcher: UrlLauncher | undefined;
+  private crashReports: CrashReports | undefined;
   private storeUrl = '';
   private dialogOpen = false;
 
@@ -100,6 +104,7 @@ export class RatingService {
     );
     if (options.presenter) this.presenter = options.presenter;
     this.launcher = options.launcher;
+    this.crashReports = options.crashReports;
     this.storeUrl = options.storeUrl ?? storeListingUrl(config.storeId);
     this.ready = this.promptField.initialize().then(
       () => {
@@ -144,9 +149,10 @@ export class RatingService {
   private onChoice(choice: RateDialogChoice): void {
     this.send(EVENT_OF[choice]);
     const launcher = this.launcher;
-    if (choice === 'rate' && launcher) {
+    const crash = this.crashReports;
+    if (choice === 'rate' && launcher && crash) {
       // Inside the tap, so the browser lets the listing open.
-      openStoreListing(this.storeUrl, launcher).catch((error: unknown) => appLog(String(error)));
+      openStoreListingFromTap(this.storeUrl, launcher, crash);
     }
   }
 

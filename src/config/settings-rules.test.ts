@@ -1,15 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import {
-  SETTING_NAMES,
-  SETTING_RULES,
-  adNetworkKind,
-  parseSettings,
-  reportingConfigured,
-  settingsProblems,
-  type SettingName,
-} from './settings';
+import { adNetworkKind, reportingConfigured, settingsProblems } from './settings';
+import { SETTING_NAMES, SETTING_RULES, parseSettings, settingsWarnings, type SettingName } from './settings-rules';
 
 const UUID = '3f2c9a1e-7b4d-4e8a-9c61-0d5b7e2f4a90';
 const KEY32 = 'e3b9d0f47a1c58e2b6d4a9f03c7e1b52';
@@ -138,7 +131,7 @@ describe('parseSettings', () => {
     expect(settings.analyticsKeyOther).toBe('PJ6TXM2WQ8RBKD3FNL7H');
     for (const name of SETTING_NAMES) {
       const value = settings[name];
-      if (value !== '') expect(SETTING_RULES[name].form.test(value), name).toBe(true);
+      if (value !== '') expect(SETTING_RULES[name].form.pattern.test(value), name).toBe(true);
     }
     expect(settings.adMobInterstitialUnitId).not.toBe('');
     expect(settings.facebookBannerPlacementId).not.toBe('');
@@ -186,6 +179,29 @@ describe('parseSettings', () => {
     });
     expect(all.problems).toEqual([]);
     expect(reportingConfigured(all.settings)).toBe(true);
+  });
+});
+
+describe('settingsWarnings', () => {
+  it('one line per variable, naming it and never its value', () => {
+    const secret = 'nothex-7c1f';
+    const { problems } = parseSettings({
+      VITE_REPORTING_BASE_URL: 'https://reports.example.com',
+      VITE_REPORTING_SIGNING_KEY: secret,
+      VITE_STORE_HOST: secret,
+    });
+    const lines = settingsWarnings(problems);
+    expect(lines).toHaveLength(3);
+    for (const variable of ['VITE_REPORTING_SIGNING_KEY', 'VITE_REPORTING_APP_UUID', 'VITE_STORE_HOST'])
+      expect(
+        lines.filter((l) => l.includes(variable + ':')),
+        variable,
+      ).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('nothing to say for good settings', () => {
+    expect(settingsWarnings(parseSettings({}).problems)).toEqual([]);
   });
 });
 

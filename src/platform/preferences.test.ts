@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { openBrowserPreferences, type Preferences } from './preferences';
+import { memoryPreferences } from './preferences-fake';
+
+/** One origin's storage seen from several tabs: a write in one tab is an event in the others. */
+class Origin {
+  readonly items = new Map<string, string>();
+  private readonly tabs: { storage: Storage; events: EventTarget }[] = [];
+
+  async openTab(): Promise<{ prefs: Preferences; storage: Storage; events: EventTarget }> {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the storage's getters have their own this
+    const origin = this;
+    const events = new EventTarget();
+    const storage: Storage = {
+      get length() {
+        return origin.items.size;
+      },
+      key: (i) => [...origin.items.keys()][i] ?? null,
+      getItem: (k) => origin.items.get(k) ?? null,
+      setItem: (k, v) => origin.write(storage, k, v),
+      removeItem: (k) => origin.write(storage, k, null),
+      clear: () => {
+        origin.items.clear();
+        origin.notify(storage, null, null);
+      },
+    };
+    this.tabs.push({ storage, events });
+    return { prefs: await openBrowserPreferences(storage, events), storage, events };
+  }
+
+  private write(from: Storage, key: string, value: string | null): void {
+    if (value === null) this.items.delete(key);
+    else this.items.set(key, String(value));
+    this.notify(from, key, value);
+  }
+
+  private notify(from: Storage, key: string | null, newValue: string | null): void {
+    for (const tab of this.tabs) {
+      if (tab.storage === from) continue;
+      tab.events.dispatchEvent(Object.assign(new Event('storage'), { storageArea: tab.storage, key, newValue }));
+    }
+  }
+}
+
+describe('browser preferences in two tabs', () => {
+  it("a tab's write reaches the other tab's values and never overwrites a key it did not change", async () => {
+    const origin = new Origin();
+    const a = await origin.openTab();
+    const b = await origin.openTab();
+    await a.prefs.setBool('doNotOpenAgain', true);
+    expect(b.prefs.getBool('doNotOpenAgain')).toBe(true);
+    await b.prefs.setInt('minimumDate', 42);
+    expect(a.prefs.getInt('minimumDate')).toBe(42);
+    expect(Object.fromEntries(origin.items)).toEqual({ 'prefs.doNotOpenAgain': 'true', 'prefs.minimumDate': '42' });
+
+    await a.prefs.remove('minimumDate');
+    expect(b.prefs.getInt('minimumDate')).toBeUndefined();
+  });
+
+  it('a cleared storage empties the values; foreign keys, corrupt entries and other storages are ignored', async () => {
+    const origin = new Origin();
+    origin.items.set('prefs.kept', '"x"');
+    const { prefs, storage, events } = await origin.openTab();
+    const send = (change: object) => events.dispatchEvent(Object.assign(new Event('storage'), change));
+
+    send({ storageArea: storage, key: 'other.kept', newValue: '"y"' });
+    send({ storageArea: {} as Storage, key: 'prefs.kept', newValue: '"y"' });
+    expect(prefs.getString('kept')).toBe('x');
+    send({ storageArea: storage, key: 'prefs.kept', newValue: '{not json' });
+    expect(prefs.getString('kept')).toBeUndefined();
+
+    // Cleared, then written again before the event arrived.
+    origin.items.clear();
+    origin.items.set('prefs.later', '3');
+    send({ storageArea: storage, key: null, newValue: null });
+    expect([prefs.getString('kept'), prefs.getInt('later')]).toEqual([undefined, 3]);
+  });
+});
+
+describe('getInt', () => {
+  it.each<[unknown, number | undefined]>([
+    [3, 3],
+    [0, 0],
+    [-4, -4],
+    [2.5, undefined],
+    [1e300, undefined],
+    ['3', undefined],
+    [true, undefined],
+  ])('stored %j reads as %j', (stored, expected) => {
+    const prefs = memoryPreferences({ k: stored as number });
+    expect(prefs.getInt('k')).toBe(expected);
+  });
+});
