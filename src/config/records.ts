@@ -1,6 +1,6 @@
 import { IconRef } from '../core/icon-ref';
 import type { AppBarAction } from '../core/app-bar-action';
-import { ValueRecord, enumText, field, fieldRecord, listField, optionalField, type FieldsOf } from '../core/value';
+import { enumText, field, fieldRecord, listField, optionalField, type FieldsOf } from '../core/value';
 import type { DashboardItem } from './dashboard-item';
 import type { ThemeData } from './theme';
 
@@ -47,16 +47,9 @@ export type LeadingKind = 'backButton' | 'drawer' | 'none' | 'null' | (string & 
 // ---- Playlists ----
 
 /** A track's title and artist. */
-export class TrackMetadata extends ValueRecord {
-  readonly kind = 'TrackMetadata';
-  constructor(
-    readonly title: string,
-    readonly artist: string,
-  ) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    return [this.title, this.artist];
+export class TrackMetadata extends fieldRecord('TrackMetadata', { title: field<string>(), artist: field<string>() }) {
+  constructor(title: string, artist: string) {
+    super({ title, artist });
   }
 }
 
@@ -289,23 +282,15 @@ export class AppDrawer {
 // ---- Notices and services ----
 
 /** Notice shown once after install: author (the title) and a Base64 HTML body. */
-export class LaunchNotice extends ValueRecord {
-  readonly kind = 'LaunchNotice';
-  constructor(
-    readonly author: string,
-    readonly message: string,
-  ) {
-    super();
+export class LaunchNotice extends fieldRecord('LaunchNotice', { author: field<string>(), message: field<string>() }) {
+  constructor(author: string, message: string) {
+    super({ author, message });
   }
 
   /** The message decoded from Base64 (standard alphabet) as UTF-8 text. */
   decodedMessage(): string {
     const bytes = Uint8Array.from(atob(this.message), (c) => c.charCodeAt(0));
     return new TextDecoder().decode(bytes);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.author, this.message];
   }
 }
 
@@ -346,26 +331,19 @@ export interface FeatureConfig {
 
 // ---- Start-up ----
 
-export class UserRecord extends ValueRecord {
-  readonly kind = 'UserRecord';
-  constructor(
-    readonly signedIn: boolean,
-    readonly id: string,
-    readonly name: string,
-    readonly email: string,
-    readonly photoUrl: string,
-    readonly phone: string,
-    readonly token: string,
-  ) {
-    super();
-  }
+const USER_RECORD_FIELDS = {
+  signedIn: field<boolean>(),
+  id: field<string>(),
+  name: field<string>(),
+  email: field<string>(),
+  photoUrl: field<string>(),
+  phone: field<string>(),
+  token: field<string>(),
+};
 
+export class UserRecord extends fieldRecord('UserRecord', USER_RECORD_FIELDS) {
   static empty(): UserRecord {
-    return new UserRecord(false, '', '', '', '', '', '');
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.signedIn, this.id, this.name, this.email, this.photoUrl, this.phone, this.token];
+    return new UserRecord({ signedIn: false, id: '', name: '', email: '', photoUrl: '', phone: '', token: '' });
   }
 }
 
