@@ -174,7 +174,7 @@ export interface RecordOptions<S, B> {
  * Base class of a value record whose fields are declared once, in order, by `spec`: the constructor
  * takes them as one object and keeps them as properties; `fields`, `copyWith`, and equality and hash
  * over the compared fields (in declared order, or in the `equality` order) follow from the same list.
- * Copies keep what a subclass adds.
+ * A declared `kind` field names the kind per record. Copies keep what a subclass adds.
  */
 export function fieldRecord<S extends FieldSpec, B extends RecordBase<FieldsOf<S>> = typeof ValueRecord>(
   kind: string,

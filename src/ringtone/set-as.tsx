@@ -352,7 +352,7 @@ export class SetAsAction extends AppBarAction {
     });
   }
 
-  protected override get props(): readonly unknown[] {
+  override get props(): readonly unknown[] {
     return [this.icon, this.label, this.tooltip, this.ringtone, this.notification, this.alarm, this.place];
   }
 }
@@ -369,7 +369,7 @@ export class SetAsRingtoneAction extends AppBarAction {
     });
   }
 
-  protected override get props(): readonly unknown[] {
+  override get props(): readonly unknown[] {
     return [this.icon, this.label, this.tooltip, this.place];
   }
 }
