@@ -1,5 +1,5 @@
 import type { IconRef } from './icon-ref';
-import { field, fieldRecord, optionalField, type FieldsOf } from './value';
+import { field, fieldRecord, optionalField } from './value';
 
 /**
  * What an action receives where it is chosen (the place's navigator and holders). The views
@@ -20,8 +20,6 @@ const APP_BAR_ACTION_FIELDS = {
   /** Runs when the icon is pressed or the menu entry chosen. */
   onSelected: field<(context: ActionContext) => void>(),
 };
-
-export type AppBarActionFields = FieldsOf<typeof APP_BAR_ACTION_FIELDS>;
 
 /** An app-bar action: an icon button in the bar or an entry of the overflow menu. */
 export class AppBarAction extends fieldRecord('AppBarAction', APP_BAR_ACTION_FIELDS) {}
