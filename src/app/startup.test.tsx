@@ -12,8 +12,7 @@ import { AnalyticsListener } from '../navigation/analytics-listener';
 import { ProviderContainer, readProvider } from '../ui/providers';
 import { featureConfigProvider } from '../ui/template-providers';
 import { ADS_STARTUP_FAILURE, main, type StartupPlatform } from './startup';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { flush } from '../core/core-test-support';
 
 let order: string[];
 let crash: FakeCrashReports;
@@ -133,7 +132,7 @@ describe('start-up', () => {
       },
     ],
   ])('an ads start-up that %s is reported and the UI launches anyway', async (_n, ads) => {
-    await main(platform(ads as StartupPlatform['initializeAds']));
+    await main(platform(ads));
     await flush();
     expect(order).toEqual(['runApp']);
     expect(crash.captured[0].hint).toEqual({ message: `${ADS_STARTUP_FAILURE}Error: ads down` });

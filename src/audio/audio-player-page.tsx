@@ -13,6 +13,7 @@ import {
 import { activePlaylistToken, useAppConfig } from '../ui/app-holders';
 import type { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { argbToCss } from '../config/theme';
+import { developerLog } from '../platform/diagnostics';
 import type { ActionContext } from '../core/app-bar-action';
 import { frameTheme } from '../pages/frame/frame-rules';
 import { PageScaffold } from '../pages/frame/page-scaffold';
@@ -98,7 +99,7 @@ function PageHolders({ config, panel, starts }: PageProps & { starts?: SoundPage
     const made = starts?.take(config.route);
     if (made) return made;
     const holder = createHolder(config);
-    void holder.loadTracks(config.playlist);
+    void holder.loadTracks(config.playlist); // a failed load ends in the state
     return holder;
   };
   return (
@@ -174,6 +175,7 @@ function PlayerConsumer({
   );
   const state = useHolderState(holder, pageBuildWhen);
   // a new key for every build of the body: it marks the sound board's first row
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new ref for each new state is the point
   const coachMarkKey = useMemo(() => createRef<HTMLElement>(), [state]);
   return <PlayerBody state={state} config={config} panel={panel} coachMarkKey={coachMarkKey} />;
 }
@@ -196,8 +198,9 @@ function PlayerBody({ state, config, panel, coachMarkKey }: PlayerBodyProps): Re
   // it is the top route, so a covered page, or a page rebuilt under a dialog, starts nothing.
   useLayoutEffect(() => {
     if (startsFirstTrack(state, activePlaylist.state.playlistId, config.route, navigator.isTop(route))) {
-      void holder.playTrack(config.route, 0, state.tracks);
+      void holder.playTrack(config.route, 0, state.tracks).catch((e: unknown) => holder.reportFailure(e, 'playTrack'));
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per new state, as said above
   }, [state]);
 
   switch (layout) {
@@ -213,6 +216,7 @@ function PlayerBody({ state, config, panel, coachMarkKey }: PlayerBodyProps): Re
           <TracksErrorView
             title={state.error.title}
             message={state.error.message}
+            // a failed load ends in the state
             onRetry={() => void holder.loadTracks(config.playlist)}
           />
         </div>
@@ -255,7 +259,9 @@ function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, '
   const isMounted = useMounted();
   const ports = usePorts();
   useAfterBuild(() => {
-    void coachMarks.prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey);
+    void coachMarks
+      .prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey)
+      .catch((error: unknown) => developerLog('Onboarding hint: not shown', { error }));
   }, [state]);
   const context: ActionContext = {
     navigator,
@@ -268,6 +274,7 @@ function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, '
     <SoundboardList
       playlistId={config.route}
       rowKey={coachMarkKey}
+      // a route's result only ever resolves
       onLongPress={(index) => void showSetAsMenu(context, index, config)}
     />
   );

@@ -17,6 +17,7 @@ import { AudioSourceType, type Playlist, type Track } from '../config/records';
 import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
 import type { CrashReports } from '../platform/crash-reports';
 import { appLog } from '../platform/diagnostics';
+import { reportQuietly } from '../reporting/crash-reporting';
 import { AudioProcessingState, MediaItem, RepeatMode } from '../platform/media-session';
 import { StateHolder } from '../core/holder';
 import { audioHandlerHolder, type AudioHandlerHolder } from './audio-handler-holder';
@@ -377,7 +378,7 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     await this.skipToQueueItem(0);
     this.setSpeed(1.0);
     await this.init();
-    void this.seek(0);
+    this.seek(0).catch((e) => this.reportFailure(e, 'seek'));
   }
 
   onActivePlaylistChanged(state: ActivePlaylistState): void {
@@ -433,7 +434,9 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     const handler = this.handler;
     const duration = Math.trunc(this.state.duration);
     if (!handler || duration === 0) return;
-    void handler.customAction(CustomAction.updateTrackDuration, { duration });
+    handler
+      .customAction(CustomAction.updateTrackDuration, { duration })
+      .catch((e) => this.reportFailure(e, 'updateTrackDuration'));
   }
 
   /** Repeat one when off, off otherwise; never repeat all. Returns at once. */
@@ -565,12 +568,11 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     this[name] = undefined;
   }
 
-  protected reportFailure(error: unknown, operation: string): void {
+  /** The player's error path for a call nobody waits for: a diagnostic line and a crash report. */
+  reportFailure(error: unknown, operation: string): void {
     appLog(`${PLAYER_LOG_PREFIX}${operation} failed: ${String(error)}`);
     try {
-      this.reports()
-        .captureException(error, { hint: { operation: `player.${operation}` } })
-        .catch(() => {});
+      reportQuietly(this.reports(), error, { hint: { operation: `player.${operation}` } });
     } catch {
       /* reporting never breaks playback */
     }

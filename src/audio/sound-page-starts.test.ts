@@ -5,7 +5,8 @@ import { NavigationService, type ProceedAction } from '../navigation/navigation-
 import { openingNavigator } from '../pages/dashboard/dashboard-items-view';
 import { fakePorts } from '../platform/ports-fake';
 import { STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
-import { flush, rig, type Rig } from './audio-test-support';
+import { flush } from '../core/core-test-support';
+import { rig, type Rig } from './audio-test-support';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { SoundPageStarts } from './sound-page-starts';
 

@@ -91,7 +91,7 @@ export class ReportingService implements AdReporting {
     service.stopObserving = (deps.lifecycle ?? pageVisibilityLifecycle).observe((state) =>
       service.didChangeAppLifecycleState(state),
     );
-    if (endpoint.enabled === true) void service.ping();
+    if (endpoint.enabled === true) void service.ping(); // a ping catches its own failures
     return service;
   }
 
@@ -167,7 +167,7 @@ export class ReportingService implements AdReporting {
 
   onPingTimer(): void {
     this.pingTimer = undefined;
-    void this.ping();
+    void this.ping(); // a ping catches its own failures
   }
 
   takeFirstPing(): number {
@@ -188,7 +188,7 @@ export class ReportingService implements AdReporting {
       this.returnedFromBackground = true;
       this.cancelTimer();
     } else if (state === 'resumed') {
-      void this.ping();
+      void this.ping(); // a ping catches its own failures
     }
   }
 

@@ -63,6 +63,21 @@ describe('the onboarding hint overlay', () => {
     expect(prefs.getBool(ONBOARDING_PREFERENCE_KEY)).toBe(true);
   });
 
+  it('follows a first row that is laid out only after the hint appeared', async () => {
+    const { show, dialog, firstRow } = setup();
+    // Not laid out while the hint is built (measured twice then), laid out by the next frame.
+    let measured = 0;
+    const laidOut = DOMRect.fromRect({ x: 0, y: 56, width: 390, height: 56 });
+    firstRow.current!.getBoundingClientRect = () => (++measured <= 2 ? new DOMRect() : laidOut);
+    await show();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await flush();
+    expect(measured).toBeGreaterThan(2);
+    const content = dialog()!.querySelector<HTMLElement>('.coach-mark__content')!;
+    expect(content.style.top).toBe('112px');
+    expect(dialog()!.querySelector<HTMLElement>('.coach-mark__focus')!.style.top).toBe('56px');
+  });
+
   it('SKIP and a tap on the shade close it; the back button pops it before the page', async () => {
     for (const how of ['skip', 'tap', 'back'] as const) {
       const { nav, show, dialog, pages } = setup();

@@ -128,6 +128,7 @@ function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode
     <DashboardCardView
       card={button}
       onPress={() => hooks.pressed(button.target)}
+      // navigate never rejects: the walk reports its own failures
       onTap={() => void navigation.navigate(button.target, openingNavigator(button.target, navigator, hooks))}
     />
   );

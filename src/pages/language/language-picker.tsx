@@ -20,6 +20,7 @@ export const LANGUAGE_LABEL = 'Language';
 function useLanguageList(): LanguageListHolder {
   const scope = useProviderScope();
   const holder = useMemo(() => new LanguageListHolder(scope.read(availableLanguagesProvider)), [scope]);
+  // the holder has no onClose, so its close never rejects
   useEffect(() => () => void holder.close(), [holder]);
   return holder;
 }
@@ -44,6 +45,7 @@ export function LanguagePicker(): ReactNode {
 
   const open = (e: MouseEvent<HTMLButtonElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
+    // a route's result only ever resolves
     void showPopupMenu<AppLanguage | null>(navigator, {
       anchorRect: { left: r.left, top: r.bottom, width: r.width, height: r.height },
       items: languageItems(state),

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { CrashReports } from '../../platform/crash-reports';
+import { reportQuietly } from '../../reporting/crash-reporting';
 import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
 import { RatingService, type RatePromptContext } from './rating-service';
@@ -32,14 +33,15 @@ export function checkRatePrompt(context: RatePromptContext, options: RatePromptC
       service().showRateDialogIfDue(context);
     } catch (error) {
       // A check before the service was started must not take the page down.
-      void options.crashReports.captureException(error, {
-        stackTrace: error instanceof Error ? error.stack : undefined,
-      });
+      reportQuietly(options.crashReports, error, { stackTrace: error instanceof Error ? error.stack : undefined });
     }
   });
 }
 
-/** One rate-prompt check after every build of the calling frame. */
+/**
+ * One rate-prompt check after every build of the calling frame (a page frame or a dashboard). A
+ * failing check must not take the page down; its error still surfaces as uncaught.
+ */
 export function useRatePromptCheck(): void {
   const navigator = useNavigator();
   const { crashReports } = usePorts();
@@ -52,6 +54,12 @@ export function useRatePromptCheck(): void {
   }, []);
   const context = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
   useEffect(() => {
-    checkRatePrompt(context, { crashReports });
+    try {
+      checkRatePrompt(context, { crashReports });
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   });
 }
