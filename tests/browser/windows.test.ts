@@ -87,8 +87,14 @@ describe('windows of every shape', () => {
       await expect.poll(() => pause.isVisible(), { timeout: 15_000 }).toBe(true);
       const p = (await pause.boundingBox())!;
       expect(p.y + p.height).toBeLessThanOrEqual(height);
-      // The artwork stays (about) square: the phone's own layout is 294 × 300.
-      const art = (await page.locator(`${TOP_PAGE} .artwork`).boundingBox())!;
+      // The artwork stays (about) square: the phone's own layout is 294 × 300. It is read once the
+      // first sound has loaded, so it may still be loading when the sound starts.
+      const artwork = page.locator(`${TOP_PAGE} .artwork`);
+      let art: { width: number; height: number } | null = null;
+      await expect
+        .poll(async () => (art = await artwork.boundingBox().catch(() => null)) !== null, { timeout: 5_000 })
+        .toBe(true);
+      art = art!;
       expect(Math.abs(art.width - art.height) / art.height).toBeLessThan(0.03);
       await page.screenshot({ path: `${SHOTS}/full-player-${width}x${height}.png` });
       expect(errors).toEqual([]);
