@@ -14,6 +14,7 @@ import { snackBars } from '../ui/snackbar';
 import { mount } from '../ui/ui-test-support';
 import { ThemeScope } from '../ui/theme-css';
 import { AudioPlatformContext } from './audio-platform';
+import { AudioHandlerHolderContext, AudioHandlerHolder } from './audio-handler-holder';
 import { fakePorts, type FakePorts } from '../platform/ports-fake';
 import { NavigationService } from '../navigation/navigation-service';
 import { ServicesScope } from '../pages/pages-test-support';
@@ -69,18 +70,21 @@ function setup() {
   for (const p of [...soundPages, emptyPage]) routes[p.route] = () => <AudioPlayerPage config={p} />;
   const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
   nav.start();
+  const handlers = new AudioHandlerHolder();
   const view = mount(
     <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
       <AudioPlatformContext.Provider value={platform}>
-        <AppConfigContext.Provider value={config}>
-          <HolderProvider token={activePlaylistToken} value={active}>
-            <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-              <ThemeScope theme={config.theme}>
-                <NavigatorView navigator={nav} />
-              </ThemeScope>
+        <AudioHandlerHolderContext.Provider value={handlers}>
+          <AppConfigContext.Provider value={config}>
+            <HolderProvider token={activePlaylistToken} value={active}>
+              <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
+                <ThemeScope theme={config.theme}>
+                  <NavigatorView navigator={nav} />
+                </ThemeScope>
+              </HolderProvider>
             </HolderProvider>
-          </HolderProvider>
-        </AppConfigContext.Provider>
+          </AppConfigContext.Provider>
+        </AudioHandlerHolderContext.Provider>
       </AudioPlatformContext.Provider>
     </ServicesScope>,
   );

@@ -25,6 +25,7 @@ import { hideCurrentSnackBar, showSnackBar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme-css';
 import { usePorts } from '../ui/ports-context';
 import { useAudioPlatform } from './audio-platform';
+import { useAudioHandlerHolder } from './audio-handler-holder';
 import { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { audioPlayerToken } from './audio-player-token';
 import { PanelController } from './panel-controller';
@@ -75,10 +76,12 @@ function PageHolders({ config, panel }: PageProps): ReactNode {
   const appConfig = useAppConfig();
   const ports = usePorts();
   const audio = useAudioPlatform();
+  const handlerHolder = useAudioHandlerHolder();
   const createPlayer = () => {
     const holder = new AudioPlayerStateHolder(config.route, true, activePlaylist, appConfig.appId, {
       platform: audio,
       crashReports: () => ports.crashReports,
+      handlerHolder,
     });
     void holder.loadTracks(config.playlist);
     return holder;

@@ -4,8 +4,13 @@ import { NavigationContext } from '../navigation/navigation-context';
 import type { NavigationService } from '../navigation/navigation-service';
 import type { Ports } from '../platform/ports';
 import { PortsContext } from '../ui/ports-context';
+import { RatingService } from './rate-prompt/rating-service';
+import { RatingServiceContext } from './rate-prompt/rating-service-context';
 
-/** What the app root provides to every page: the test's platform, navigation service and (empty) ad registries. */
+/**
+ * What the app root provides to every page: the test's platform, navigation service, (empty) ad
+ * registries and rating service (never started, so its checks are reported, not shown).
+ */
 export function ServicesScope(props: {
   ports: Ports;
   navigation: NavigationService;
@@ -13,10 +18,13 @@ export function ServicesScope(props: {
   children: ReactNode;
 }): ReactNode {
   const [registries] = useState(() => props.registries ?? new AdRegistries());
+  const [rating] = useState(() => new RatingService());
   return (
     <PortsContext.Provider value={props.ports}>
       <NavigationContext.Provider value={props.navigation}>
-        <AdRegistriesContext.Provider value={registries}>{props.children}</AdRegistriesContext.Provider>
+        <AdRegistriesContext.Provider value={registries}>
+          <RatingServiceContext.Provider value={rating}>{props.children}</RatingServiceContext.Provider>
+        </AdRegistriesContext.Provider>
       </NavigationContext.Provider>
     </PortsContext.Provider>
   );

@@ -14,6 +14,8 @@ import { ProviderContainer, useProviderScope } from '../../ui/providers';
 import { ThemeScope } from '../../ui/theme-css';
 import { LanguagePicker } from '../language/language-picker';
 import { checkRatePrompt, type RatePromptContext } from '../rate-prompt/rate-prompt-check';
+import type { RatingService } from '../rate-prompt/rating-service';
+import { useRatingService } from '../rate-prompt/rating-service-context';
 import { pageActionList } from './action-row';
 import { PageAppBar } from './app-bar';
 import { BannerSlotPlace } from './banner-slot-place';
@@ -50,7 +52,8 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
   }, []);
   const rateContext = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
   const { crashReports } = usePorts();
-  useAfterBuild(() => runRatePromptCheck(rateContext, crashReports));
+  const rating = useRatingService();
+  useAfterBuild(() => runRatePromptCheck(rateContext, crashReports, rating));
 
   const theme = frameTheme(page, appConfig.theme);
   const layout = frameLayout(page);
@@ -166,9 +169,9 @@ function useOptionalProviderScope(): ProviderContainer | undefined {
 }
 
 /** A failing check must not take the page down; its error still surfaces as uncaught. */
-function runRatePromptCheck(context: RatePromptContext, crashReports: CrashReports): void {
+function runRatePromptCheck(context: RatePromptContext, crashReports: CrashReports, service: RatingService): void {
   try {
-    checkRatePrompt(context, { crashReports });
+    checkRatePrompt(context, { crashReports, service });
   } catch (error) {
     queueMicrotask(() => {
       throw error;

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { CrashReports } from '../../platform/crash-reports';
 import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
-import { RatingService, type RatePromptContext } from './rating-service';
+import type { RatingService, RatePromptContext } from './rating-service';
+import { useRatingService } from './rating-service-context';
 
 export type { RatePromptContext } from './rating-service';
 
@@ -16,7 +17,7 @@ const afterFrame: AfterFrame = (callback) => {
 export interface RatePromptCheckOptions {
   /** Where a failed check is reported. */
   crashReports: Pick<CrashReports, 'captureException'>;
-  service?: () => RatingService;
+  service: RatingService;
   schedule?: AfterFrame;
 }
 
@@ -26,10 +27,9 @@ export interface RatePromptCheckOptions {
  * screen by then counts as a dismissal.
  */
 export function checkRatePrompt(context: RatePromptContext, options: RatePromptCheckOptions): void {
-  const service = options.service ?? (() => RatingService.instance);
   (options.schedule ?? afterFrame)(() => {
     try {
-      service().showRateDialogIfDue(context);
+      options.service.showRateDialogIfDue(context);
     } catch (error) {
       // A check before the service was started must not take the page down.
       void options.crashReports.captureException(error, {
@@ -43,6 +43,7 @@ export function checkRatePrompt(context: RatePromptContext, options: RatePromptC
 export function useRatePromptCheck(): void {
   const navigator = useNavigator();
   const { crashReports } = usePorts();
+  const service = useRatingService();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -52,6 +53,6 @@ export function useRatePromptCheck(): void {
   }, []);
   const context = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
   useEffect(() => {
-    checkRatePrompt(context, { crashReports });
+    checkRatePrompt(context, { crashReports, service });
   });
 }
