@@ -58,6 +58,8 @@ export default defineConfig({
       injectRegister: 'script-defer',
       manifest: false,
       injectManifest: {
+        // One classic script; the module format's build passes an option the bundler has deprecated.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,mp3,webmanifest,ico,txt}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

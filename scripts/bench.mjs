@@ -9,12 +9,12 @@
 // Rounds alternate between the app and the naive page. Then a memory check: 50 cycles of
 // open page / play / back, the JS heap after a forced collection, live media elements, blob URLs.
 // A report, not a test. Usage: npm run bench (builds first); BENCH_ROUNDS=n, BENCH_CYCLES=n.
-import { chromiumPath } from './chromium.mjs';
+/* global __bench */ // set up in the page by the init script below
+import { launchChromium } from './chromium.mjs';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -101,6 +101,7 @@ function probe() {
     el.addEventListener('playing', () => b.playing.push({ t: performance.now(), src: el.currentSrc }));
   };
   const proto = HTMLMediaElement.prototype;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the original is called with the element or URL's own this
   const play = proto.play;
   proto.play = function () {
     track(this);
@@ -117,7 +118,9 @@ function probe() {
     },
   });
   const urls = new Set();
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the original is called with the element or URL's own this
   const create = URL.createObjectURL;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the original is called with the element or URL's own this
   const revoke = URL.revokeObjectURL;
   URL.createObjectURL = (o) => {
     const u = create(o);
@@ -162,16 +165,7 @@ const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 const server = await staticServer();
 let browser;
 try {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   const errors = [];
   const open = async () => {
     const context = await browser.newContext({

@@ -1,7 +1,7 @@
-// Reports the built app's first-load weight and its time to first screen.
+// Reports the built app's first-load weight and its time to first screen, against their budgets.
 // Usage: node scripts/size.mjs [distDir]   (npm run size builds first)
-// A report, not a test: it always exits 0.
-import { findChromium } from './chromium.mjs';
+// Exits 1 when a budget is passed or cannot be checked, naming each such budget last.
+import { findChromium, launchChromium } from './chromium.mjs';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -182,7 +182,7 @@ async function serve(dist) {
     const fallback = await staticServer(dist);
     return {
       ...fallback,
-      how: `static server (vite preview failed: ${error instanceof Error ? error.message : error})`,
+      how: `static server (vite preview failed: ${error instanceof Error ? error.message : String(error)})`,
     };
   }
 }
@@ -190,18 +190,11 @@ async function serve(dist) {
 // ---------------------------------------------------------------- browser timing
 
 /** Time from navigation start to the app's first-screen mark (or first contentful paint), in ms. */
-async function timeFirstScreen(url, executablePath) {
-  const { chromium } = await import('playwright-core');
-  const args = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+async function timeFirstScreen(url) {
+  // the new headless mode, which paints as a headed browser does
+  const args = ['--headless=new'];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: false, args });
+  const browser = await launchChromium(args, { headless: false });
   const runs = [];
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -238,11 +231,13 @@ async function timeFirstScreen(url, executablePath) {
 
 const kB = (bytes) => (bytes / 1000).toFixed(1);
 
+/** Prints the report; answers the budgets that were passed or could not be checked. */
 async function main() {
+  const failed = [];
   const dist = resolve(process.argv[2] ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) {
     console.log(`no ${join(dist, 'index.html')}: build the app first (npm run size builds it)`);
-    return;
+    return ['first-load JS+CSS: no build', 'first screen: no build'];
   }
 
   const files = firstLoad(dist);
@@ -252,27 +247,28 @@ async function main() {
   const total = files.reduce((sum, f) => sum + f.gzip, 0);
   const over = total / 1000 > BUDGET_KB ? '  OVER BUDGET' : '';
   console.log(`first-load JS+CSS: ${kB(total)} kB gzip (budget ${BUDGET_KB} kB)${over}`);
+  if (over) failed.push(`first-load JS+CSS: ${kB(total)} kB gzip over the ${BUDGET_KB} kB budget`);
 
-  const executablePath = findChromium();
-  if (!executablePath) {
+  if (!findChromium()) {
     console.log('first screen: not measured (no chromium; set CHROMIUM_PATH)');
-    return;
+    return [...failed, 'first screen: not measured'];
   }
   let server;
   try {
     server = await serve(dist);
-    const runs = await timeFirstScreen(server.url, executablePath);
+    const runs = await timeFirstScreen(server.url);
     const times = runs
       .map((r) => r.time)
       .filter((t) => typeof t === 'number')
       .sort((a, b) => a - b);
     if (!times.length) {
       console.log('first screen: not measured (no first-screen mark and no contentful paint)');
-      return;
+      return [...failed, 'first screen: not measured'];
     }
     const median = times[Math.floor(times.length / 2)];
     const sources = [...new Set(runs.map((r) => r.source))].join(', ');
     const slow = median > BUDGET_MS ? '  OVER BUDGET' : '';
+    if (slow) failed.push(`first screen: ${Math.round(median)} ms over the ${BUDGET_MS} ms budget`);
     console.log(
       `first screen: ${Math.round(median)} ms (budget ${BUDGET_MS} ms)${slow}; median of ${times.length} cold loads [${times.map(Math.round).join(', ')}] by ${sources}, served by ${server.how}`,
     );
@@ -283,13 +279,19 @@ async function main() {
     if (paints.length)
       console.log(`first contentful paint: ${Math.round(paints[Math.floor(paints.length / 2)])} ms (median)`);
   } catch (error) {
-    console.log(`first screen: not measured (${error instanceof Error ? error.message : error})`);
+    console.log(`first screen: not measured (${error instanceof Error ? error.message : String(error)})`);
+    failed.push('first screen: not measured');
   } finally {
     await server?.close();
   }
+  return failed;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
-  await main().catch((error) => console.log(`size report failed: ${error instanceof Error ? error.stack : error}`));
-  process.exit(0);
+  const failed = await main().catch((error) => {
+    console.log(`size report failed: ${error instanceof Error ? error.stack : String(error)}`);
+    return ['the report itself'];
+  });
+  for (const budget of failed) console.log(`BUDGET FAILED: ${budget}`);
+  process.exit(failed.length ? 1 : 0);
 }

@@ -7,8 +7,7 @@ import { MemoryAnalyticsAgent } from '../platform/analytics-fake';
 import type { AdPorts } from './units';
 import { BrowserAdMob, BrowserAudienceNetwork } from '../platform/ad-networks-browser';
 import { setAppLogHook, resetAppLogHook, setDeveloperLogSink } from '../platform/diagnostics';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { flush } from '../core/core-test-support';
 
 /** Units over the browser's stand-in networks. */
 const browserPorts = (): AdPorts => ({
@@ -36,7 +35,7 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
     c.start();
     c.navigationCount = 5;
     expect(await c.onNavigate(adPage(), () => {})).toBe(false);
-    await settle();
+    await flush();
     expect([admob.lastFailureMs, facebook.lastFailureMs]).toEqual([now, now]);
     expect([admob.isLoading, facebook.isLoading, admob.isLoaded, facebook.isLoaded]).toEqual([
       false,
@@ -66,7 +65,7 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
       buttonTitle: '#fff',
       buttonBorder: '#fff',
     });
-    await settle();
+    await flush();
     expect(lines).toEqual(['Facebook Banner Ad: ERROR -->  {"error_code":1001,"error_message":"No fill"}']);
     expect(markLoaded).not.toHaveBeenCalled();
     expect(holder.state).toBeInstanceOf(BannerAdInitial);
@@ -78,7 +77,7 @@ describe('the browser stand-in: every request ends in "no fill"', () => {
     new BrowserAudienceNetwork()
       .loadBanner({ placementId: 'x', width: 320, height: 50, keepAlive: true }, listener)
       .dispose();
-    await settle();
+    await flush();
     expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -6,8 +6,8 @@ export function networkAllowed(reporting: AdReporting, networkName: string): boo
   const record = map as Readonly<Record<string, boolean>>;
   const entry =
     map instanceof Map
-      ? map.get(networkName)
-      : Object.prototype.hasOwnProperty.call(record, networkName)
+      ? (map as ReadonlyMap<string, boolean>).get(networkName)
+      : Object.hasOwn(record, networkName)
         ? record[networkName]
         : undefined;
   return entry === undefined || entry === true;

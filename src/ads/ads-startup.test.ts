@@ -25,7 +25,6 @@ import { BannerRegistry } from './banner-registry';
 import { ConsentManager, GdprDialogConsent, UMP_OUTDATE_CHANNEL, UmpOutdateChannel } from './consent';
 import { FakeGdprDialog } from '../platform/consent-fake';
 import { InterstitialCoordinator } from './interstitial-coordinator';
-import { NativeAdRegistry } from './native-ad-registry';
 import {
   AdMobInterstitialUnit,
   FacebookBannerUnit,

@@ -2,26 +2,16 @@ import type { PageConfig } from '../config/records';
 import type { NavigationInterceptor, ProceedAction } from '../navigation/navigation-service';
 import { logAnalyticsEvent } from '../reporting/analytics';
 import { StateHolder } from '../core/holder';
-import { ValueRecord } from '../core/value';
+import { fieldlessRecord } from '../core/value';
 import type { BannerAdUnit, BannerAdView, BannerLoadTarget, BannerRegistryBase } from './units';
 import { FacebookBannerUnit } from './units';
 
 /** The delay between the network's loaded report and the holder's loaded state. */
 export const BANNER_LOADED_DELAY_MS = 100;
 
-export class BannerAdInitial extends ValueRecord {
-  readonly kind = 'BannerAdInitial';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class BannerAdInitial extends fieldlessRecord('BannerAdInitial') {}
 
-export class BannerAdLoaded extends ValueRecord {
-  readonly kind = 'BannerAdLoaded';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class BannerAdLoaded extends fieldlessRecord('BannerAdLoaded') {}
 
 export type BannerAdState = BannerAdInitial | BannerAdLoaded;
 

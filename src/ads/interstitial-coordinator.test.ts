@@ -5,6 +5,7 @@ import { adPage, adWorld, type AdWorld } from './ads-test-support';
 import { DEFAULT_MIN_INTERVAL_MS, InterstitialCoordinator } from './interstitial-coordinator';
 import { randomIntInRange } from '../core/random';
 import { AdMobInterstitialUnit, FacebookInterstitialUnit, InterstitialAdUnit } from './units';
+import { flush } from '../core/core-test-support';
 
 /** A unit whose readiness the test sets; records what the coordinator asks of it. */
 class ScriptedUnit extends InterstitialAdUnit {
@@ -239,16 +240,15 @@ describe('through the navigation service', () => {
     service.interceptors.push(c);
     const pushed: string[] = [];
     const navigator = { pushNamed: async (r: string) => void pushed.push(r), pop: () => {} };
-    const settle = () => new Promise((r) => setTimeout(r, 0));
 
     for (let i = 0; i < 2; i++) {
       await service.navigate(page, navigator);
-      await settle();
+      await flush();
     }
     expect([pushed.length, c.navigationCount, ad.shows]).toEqual([2, 2, 0]);
 
     await service.navigate(page, navigator);
-    await settle();
+    await flush();
     expect([pushed.length, ad.shows, c.navigationCount]).toEqual([2, 1, 2]);
     ad.impression();
     ad.dismiss();

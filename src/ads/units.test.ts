@@ -215,7 +215,7 @@ describe('initializeMobileAds', () => {
       ]),
     };
     await expect(initializeMobileAds(w.admob)).resolves.toBe(true);
-    expect(log.mock.calls.map((c) => c[0])).toEqual([
+    expect(log.mock.calls.map((c): unknown => c[0])).toEqual([
       ':::Admob adapters:::',
       'b.Adapter::Ready B',
       ':::Admob adapters:::',
@@ -234,7 +234,7 @@ describe('initializeMobileAds', () => {
     const started = initializeMobileAds(w.admob);
     await vi.advanceTimersByTimeAsync(3000);
     await expect(started).resolves.toBe(true);
-    expect(log.mock.calls.map((c) => c[0])).toEqual([':::Admob initialize timeout:::']);
+    expect(log.mock.calls.map((c): unknown => c[0])).toEqual([':::Admob initialize timeout:::']);
     log.mockRestore();
   });
 });

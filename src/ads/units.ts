@@ -288,9 +288,11 @@ export function eventText(value: unknown): string {
     try {
       return JSON.stringify(value);
     } catch {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the last resort for a value that has no JSON
       return String(value);
     }
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- only primitives and functions are left here
   return String(value);
 }
 

@@ -4,11 +4,11 @@ import type { NavigationService } from '../navigation/navigation-service';
 import { FakeOrientation } from '../platform/orientation-fake';
 import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
 import { OrientationObserver, RouteGuardObserver, orientationsForRoute, type ObservedRoute } from './observers';
+import { flush } from '../core/core-test-support';
 
 const page = (name?: string): ObservedRoute => ({ settings: { name }, isPageRoute: true });
 const popup = (): ObservedRoute => ({ settings: {}, isPageRoute: false });
 const PORTRAIT = ['portraitUp', 'portraitDown'];
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('orientationsForRoute', () => {
   it.each([

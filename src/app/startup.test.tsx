@@ -15,8 +15,7 @@ import { AudioHandlerHolder } from '../audio/audio-handler-holder';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import type { AppRootProps } from './app-root';
 import { ADS_STARTUP_FAILURE, main, type AdStartupServices, type StartupPlatform } from './startup';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { flush } from '../core/core-test-support';
 
 let order: string[];
 let crash: FakeCrashReports;
@@ -136,7 +135,7 @@ describe('start-up', () => {
       },
     ],
   ])('an ads start-up that %s is reported and the UI launches anyway', async (_n, ads) => {
-    await main(platform(ads as StartupPlatform['initializeAds']));
+    await main(platform(ads));
     await flush();
     expect(order).toEqual(['runApp']);
     expect(crash.captured[0].hint).toEqual({ message: `${ADS_STARTUP_FAILURE}Error: ads down` });

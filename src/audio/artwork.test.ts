@@ -5,7 +5,8 @@ import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { artworkFileName, assetKeyOfId, fileUri, safeFileTitle } from './artwork';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus, type PlayerState } from './player-state';
-import { DEFAULT_ARTWORK_BYTES, flush, rig, type Rig } from './audio-test-support';
+import { DEFAULT_ARTWORK_BYTES, rig, type Rig } from './audio-test-support';
+import { flush } from '../core/core-test-support';
 
 const PNG_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
 const JPEG_PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 3, 3]);

@@ -26,10 +26,13 @@ export function isNetworkId(id: string): boolean {
 
 /** A title made safe as part of a file name: no path separators, no "..", no control characters. */
 export function safeFileTitle(title: string): string {
-  return title
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/[/\\]/g, '_')
-    .replace(/\.{2,}/g, '_');
+  return (
+    title
+      // eslint-disable-next-line no-control-regex -- control characters are what this strips
+      .replace(/[\u0000-\u001f\u007f]/g, '')
+      .replace(/[/\\]/g, '_')
+      .replace(/\.{2,}/g, '_')
+  );
 }
 
 /** The file name of a track's picture: "image", the title and ".jpg", whatever the picture's format. */

@@ -4,15 +4,13 @@ import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
 import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
-import { AppConfigContext, AppOverlayStateHolder, activePlaylistToken, appOverlayToken } from '../ui/app-holders';
+import { activePlaylistToken } from '../ui/app-holders';
 import { buildAppConfig } from '../config/build-app-config';
 import { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { showDialog } from '../ui/dialogs';
 import { HolderProvider } from '../ui/holder-react';
-import { MemoryHistoryPort, Navigator, NavigatorView } from '../ui/navigator';
 import { snackBars } from '../ui/snackbar';
-import { mount } from '../ui/ui-test-support';
-import { ThemeScope } from '../ui/theme-css';
+import { actNow } from '../ui/ui-test-support';
 import { AudioPlatformContext } from './audio-platform';
 import { AudioHandlerHolderContext, AudioHandlerHolder } from './audio-handler-holder';
 import { fakePorts, type FakePorts } from '../platform/ports-fake';
@@ -23,8 +21,9 @@ import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
 import { fakePlatform } from './audio-test-support';
 import type { FakeAudioPlatform } from './audio-platform-fake';
 import type { PlaylistAudioHandler } from './playlist-audio-handler';
+import { mountPages } from '../pages/frame/frame-test-support';
 
-vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
+vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 
 const config = buildAppConfig();
 const soundPages = config.pages
@@ -68,26 +67,21 @@ const emptyPage = new AudioPlayerPageConfig({
 function setup() {
   const routes: Record<string, () => ReactNode> = { '/': () => <p>home</p> };
   for (const p of [...soundPages, emptyPage]) routes[p.route] = () => <AudioPlayerPage config={p} />;
-  const nav = new Navigator<ReactNode>({ routes, initialRoute: '/', history: new MemoryHistoryPort() });
-  nav.start();
   const handlers = new AudioHandlerHolder();
-  const view = mount(
-    <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
-      <AudioPlatformContext.Provider value={platform}>
-        <AudioHandlerHolderContext.Provider value={handlers}>
-          <AppConfigContext.Provider value={config}>
+  const { nav, view } = mountPages(config, routes, {
+    initialRoute: '/',
+    wrap: (tree) => (
+      <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
+        <AudioPlatformContext.Provider value={platform}>
+          <AudioHandlerHolderContext.Provider value={handlers}>
             <HolderProvider token={activePlaylistToken} value={active}>
-              <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-                <ThemeScope theme={config.theme}>
-                  <NavigatorView navigator={nav} />
-                </ThemeScope>
-              </HolderProvider>
+              {tree}
             </HolderProvider>
-          </AppConfigContext.Provider>
-        </AudioHandlerHolderContext.Provider>
-      </AudioPlatformContext.Provider>
-    </ServicesScope>,
-  );
+          </AudioHandlerHolderContext.Provider>
+        </AudioPlatformContext.Provider>
+      </ServicesScope>
+    ),
+  });
   const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page:not([hidden])')].at(-1)!;
   const button = (name: string) =>
     [...top().querySelectorAll<HTMLButtonElement>('button')].find(
@@ -117,7 +111,7 @@ describe('the sound page starts its first track', () => {
     void showDialog(nav, () => <p>covering</p>);
     await settle();
     expect(starts()).toBe(0);
-    act(() => {
+    actNow(() => {
       nav.pop();
     });
     await settle();
@@ -131,7 +125,7 @@ describe('the sound page starts its first track', () => {
     await settle();
     expect(starts()).toBe(1);
     void showDialog(nav, () => <p>covering</p>);
-    act(() => active.setPlaylist('/elsewhere')); // the flag turns false: not shown by itself
+    actNow(() => active.setPlaylist('/elsewhere')); // the flag turns false: not shown by itself
     await settle();
     await act(() => lastHandler()!.pause()); // a second state that keeps it false rebuilds the body
     await settle();
@@ -143,7 +137,7 @@ describe('the sound page starts its first track', () => {
     const { nav, button } = setup();
     void nav.pushNamed(fullPlayer.route);
     await settle();
-    act(() => {
+    actNow(() => {
       nav.pop();
     });
     await settle();
@@ -152,10 +146,10 @@ describe('the sound page starts its first track', () => {
     expect(starts()).toBe(1);
     expect(button('Pause')).toBeDefined();
 
-    act(() => {
+    actNow(() => {
       nav.pop();
     });
-    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
+    actNow(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
     void nav.pushNamed(otherFullPlayer.route);
     await settle();
     expect(starts()).toBe(1);
@@ -181,16 +175,16 @@ describe('the app bar and the layouts', () => {
     const { nav, top } = setup();
     void nav.pushNamed(fullPlayer.route);
     await settle();
-    act(() => {
+    actNow(() => {
       nav.pop();
     });
-    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID)); // so that the board does not start by itself
+    actNow(() => active.setPlaylist(STOPPED_PLAYLIST_ID)); // so that the board does not start by itself
     void nav.pushNamed(soundBoard.route);
     await settle();
     const rows = () => [...top().querySelectorAll<HTMLButtonElement>('.sound-list .sound-row')];
     expect(rows()).toHaveLength(soundBoard.playlist.tracks.length);
     expect(rows().some((r) => r.getAttribute('aria-pressed') !== null)).toBe(false); // the simple list marks nothing
-    act(() => rows()[3].click());
+    actNow(() => rows()[3].click());
     await settle();
     expect(active.state.playlistId).toBe(soundBoard.route);
     expect(lastHandler()?.initialIndex).toBe(3);
@@ -199,21 +193,21 @@ describe('the app bar and the layouts', () => {
 
   it('an inactive full player: a panel row only marks it, and play starts there', async () => {
     const { nav, top, button } = setup();
-    act(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
+    actNow(() => active.setPlaylist(STOPPED_PLAYLIST_ID));
     void nav.pushNamed(fullPlayer.route);
     await settle();
     expect(starts()).toBe(0);
     expect(button('Previous')?.disabled).toBe(true);
     expect(button('Repeat')?.disabled).toBe(true);
     expect([...top().querySelectorAll('.seek-bar__labels span')].map((s) => s.textContent)).toEqual(['00:00', '00:00']);
-    act(() => button('Playlist')!.click());
+    actNow(() => button('Playlist')!.click());
     const panelRows = () => [...top().querySelectorAll<HTMLButtonElement>('.playlist-panel .sound-row')];
-    act(() => panelRows()[2].click());
+    actNow(() => panelRows()[2].click());
     await settle();
     expect(panelRows()[2].getAttribute('aria-current')).toBe('true');
     expect(top().querySelector('.track-title__title')?.textContent).toBe(fullPlayer.playlist.tracks[2].metadata.title);
     expect(starts()).toBe(0);
-    act(() => button('Play')!.click());
+    actNow(() => button('Play')!.click());
     await settle();
     expect(starts()).toBe(1);
     expect(lastHandler()?.initialIndex).toBe(2);
@@ -228,7 +222,7 @@ describe('the app bar and the layouts', () => {
       'No audio tracks have been added yet. Please, contact the developer.',
     );
     const load = vi.spyOn(AudioPlayerStateHolderBase.prototype, 'loadTracks');
-    act(() => button('Try again')!.click());
+    actNow(() => button('Try again')!.click());
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
     expect(load.mock.calls[0][0]).toBe(emptyPage.playlist);

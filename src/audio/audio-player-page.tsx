@@ -83,7 +83,7 @@ function PageHolders({ config, panel }: PageProps): ReactNode {
       crashReports: () => ports.crashReports,
       handlerHolder,
     });
-    void holder.loadTracks(config.playlist);
+    void holder.loadTracks(config.playlist); // a failed load ends in the state
     return holder;
   };
   return (
@@ -159,6 +159,7 @@ function PlayerConsumer({
   );
   const state = useHolderState(holder, pageBuildWhen);
   // a new key for every build of the body: it marks the sound board's first row
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new ref for each new state is the point
   const coachMarkKey = useMemo(() => createRef<HTMLElement>(), [state]);
   return <PlayerBody state={state} config={config} panel={panel} coachMarkKey={coachMarkKey} />;
 }
@@ -183,6 +184,7 @@ function PlayerBody({ state, config, panel, coachMarkKey }: PlayerBodyProps): Re
     if (startsFirstTrack(state, activePlaylist.state.playlistId, config.route, navigator.isTop(route))) {
       void holder.playTrack(config.route, 0, state.tracks);
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per new state, as said above
   }, [state]);
 
   switch (layout) {

@@ -5,7 +5,8 @@ import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import { AudioProcessingState, RepeatMode } from '../platform/media-session';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus, PlayerError, TracksStatus, type PlayerState } from './player-state';
-import { flush, playlistOf, rig, type Rig } from './audio-test-support';
+import { playlistOf, rig, type Rig } from './audio-test-support';
+import { flush } from '../core/core-test-support';
 
 let logLines: string[];
 beforeEach(() => {
@@ -467,7 +468,9 @@ describe('transport operations', () => {
   it('play sends the known duration, and nothing while it is zero', async () => {
     const r = rig();
     const g = gate();
-    r.platform.configure = (e) => (e.loadGate = g.promise);
+    r.platform.configure = (e) => {
+      e.loadGate = g.promise;
+    };
     const holder = r.holder('/A');
     await holder.loadTracks(playlistOf(2));
     await holder.playTrack('/A', 0, holder.state.tracks);

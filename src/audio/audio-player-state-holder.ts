@@ -355,7 +355,7 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     await this.skipToQueueItem(0);
     this.setSpeed(1.0);
     await this.init();
-    void this.seek(0);
+    this.seek(0).catch((e) => this.reportFailure(e, 'seek'));
   }
 
   onActivePlaylistChanged(state: ActivePlaylistState): void {
@@ -411,7 +411,9 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     const handler = this.handler;
     const duration = Math.trunc(this.state.duration);
     if (!handler || duration === 0) return;
-    void handler.customAction(CustomAction.updateTrackDuration, { duration });
+    handler
+      .customAction(CustomAction.updateTrackDuration, { duration })
+      .catch((e) => this.reportFailure(e, 'updateTrackDuration'));
   }
 
   /** Repeat one when off, off otherwise; never repeat all. Returns at once. */

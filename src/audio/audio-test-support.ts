@@ -12,11 +12,6 @@ import type { PlaylistAudioHandler } from './playlist-audio-handler';
 
 // Shared set-up of the audio unit tests.
 
-/** Lets every pending promise and microtask run. */
-export function flush(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 export function mediaItems(n: number, prefix = 'downloaded_assets/p/file_'): MediaItem[] {
   return Array.from(
     { length: n },

@@ -303,7 +303,7 @@ export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps): Reac
         aria-valuetext={`${timeText(value)} of ${timeText(max)}`}
         style={{ ['--seek-fill' as string]: `${fill}%` }}
         onInput={(e) => {
-          model.current!.changed(Number((e.currentTarget as HTMLInputElement).value));
+          model.current!.changed(Number(e.currentTarget.value));
           rebuild();
         }}
         onKeyDown={(e) => {

@@ -5,7 +5,8 @@ import { FakeAudioEngine } from '../platform/audio-engine-fake';
 import { AudioProcessingState, MediaItem, RepeatMode, ShuffleMode } from '../platform/media-session';
 import { PlayerError } from './player-state';
 import { PlaylistAudioHandler, isRecoverableFailure, parseWholeNumber } from './playlist-audio-handler';
-import { flush, mediaItems } from './audio-test-support';
+import { mediaItems } from './audio-test-support';
+import { flush } from '../core/core-test-support';
 
 interface Setup {
   n?: number;

@@ -68,6 +68,7 @@ export function isRecoverableFailure(error: unknown): boolean {
 /** Parses a whole number from the text form of a value ("1500" or 1500; not "abc" or 1.5). */
 export function parseWholeNumber(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- an object's text fails the test below
   const text = String(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
 }
@@ -251,7 +252,7 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
     this.player.durationStream.subscribe((d) => (this.knownDuration = d));
     this.player.positionStream.subscribe((position) => {
       if (this.knownDuration === undefined) return;
-      if (Math.trunc(this.knownDuration) - TRACK_END_MARGIN < Math.trunc(position)) void this.pause();
+      if (Math.trunc(this.knownDuration) - TRACK_END_MARGIN < Math.trunc(position)) void this.pause(); // the engine catches and reports its failures
     });
   }
 
@@ -289,15 +290,15 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
 
   override async skipToQueueItem(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.queue.value.length) return;
-    void this.player.seek(0, this.childAt(index));
+    void this.player.seek(0, this.childAt(index)); // the engine catches and reports its failures
   }
 
   override async fastForward(): Promise<void> {
-    void this.seekBy(SKIP_INTERVAL);
+    void this.seekBy(SKIP_INTERVAL); // the engine catches and reports its failures
   }
 
   override async rewind(): Promise<void> {
-    void this.seekBy(-SKIP_INTERVAL);
+    void this.seekBy(-SKIP_INTERVAL); // the engine catches and reports its failures
   }
 
   /** Seeks by `offset` ms, kept between zero and the current item's duration (zero while none is known). */
@@ -313,12 +314,12 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
 
   override async setRepeatMode(mode: RepeatMode): Promise<void> {
     const loop = mode === RepeatMode.none ? LoopMode.off : mode === RepeatMode.one ? LoopMode.one : LoopMode.all;
-    void this.player.setLoopMode(loop);
+    void this.player.setLoopMode(loop); // the engine catches and reports its failures
   }
 
   override async setShuffleMode(mode: ShuffleMode): Promise<void> {
     if (mode === ShuffleMode.none) {
-      void this.player.setShuffleModeEnabled(false);
+      void this.player.setShuffleModeEnabled(false); // the engine catches and reports its failures
       return;
     }
     await this.player.shuffle();
@@ -389,8 +390,8 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
     const place = this.placeOf(child);
     this.queue.next(this.queue.value.filter((_, i) => i !== place));
     await this.playlistSource.removeAt(child);
-    void this.pause();
-    void this.skipToQueueItem(0);
+    void this.pause(); // the engine catches and reports its failures
+    void this.skipToQueueItem(0); // the engine catches and reports its failures
     this.reportTrackError = true;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateHolder } from '../core/holder';
 import { SleepTimer, pickedDuration, sleepTimerLabel, type Ticker } from './sleep-timer';
+import { flush } from '../core/core-test-support';
 
 /** A ticker driven by hand: `advance(ms)` runs the ticks that fall due. */
 class FakeTicker implements Ticker {
@@ -46,8 +47,6 @@ class FakePlayer extends StateHolder<{ isActivePlaylist: boolean }> {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 function setup(active = true) {
   const ticker = new FakeTicker();
   const player = new FakePlayer(active, ticker);
@@ -77,18 +76,18 @@ describe('SleepTimer', () => {
     const { ticker, player, timer, labels } = setup();
     timer.pick(pickedDuration(0, 0, 3));
     timer.start();
-    await settle();
+    await flush();
     expect(labels).toEqual(['0 min : 3 sec']);
     for (let s = 1; s <= 3; s++) {
       ticker.advance(1000);
-      await settle();
+      await flush();
     }
     expect(labels).toEqual(['0 min : 3 sec', '0 min : 2 sec', '0 min : 1 sec', '0 min : 0 sec']);
     expect(player.pauses).toEqual([]);
     ticker.advance(999);
     expect(player.pauses).toEqual([]);
     ticker.advance(1);
-    await settle();
+    await flush();
     expect(player.pauses).toEqual([4000]);
     expect(labels.at(-1)).toBe('Sleep timer');
     expect(timer.running).toBe(false);
@@ -110,13 +109,13 @@ describe('SleepTimer', () => {
     timer.start();
     ticker.advance(5000);
     timer.cancel();
-    await settle();
+    await flush();
     expect(labels.at(-1)).toBe('Sleep timer');
     ticker.advance(120_000);
     expect(player.pauses).toEqual([]);
     expect(timer.remaining).toBe(55_000);
     timer.start();
-    await settle();
+    await flush();
     expect(labels.at(-1)).toBe('0 min : 55 sec');
   });
 
@@ -126,7 +125,7 @@ describe('SleepTimer', () => {
     timer.start();
     ticker.advance(1000);
     player.setActive(false);
-    await settle();
+    await flush();
     expect(timer.running).toBe(false);
     ticker.advance(10_000);
     expect(player.pauses).toEqual([]);
@@ -134,7 +133,7 @@ describe('SleepTimer', () => {
     timer.start();
     expect(timer.running).toBe(false);
     player.setActive(true);
-    await settle();
+    await flush();
     timer.start();
     expect(timer.running).toBe(true);
   });

@@ -22,7 +22,7 @@ describe('buildAppConfig', () => {
       const original = Object.getOwnPropertyDescriptor(Catalogue, name)!.get!;
       vi.spyOn(Catalogue, name, 'get').mockImplementation(() => {
         reads.push(name);
-        return original.call(Catalogue);
+        return original.call(Catalogue) as (typeof Catalogue)[typeof name];
       });
     }
     buildAppConfig();

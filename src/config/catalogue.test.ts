@@ -148,7 +148,7 @@ describe('page list and dashboards', () => {
   it('twelve entries: nine sound pages, start page, main dashboard, About', () => {
     const list = G.pageListConfig;
     expect(list.map((e) => e.constructor)).toEqual([
-      ...Array(9).fill(AudioPlayerPageEntry),
+      ...Array<unknown>(9).fill(AudioPlayerPageEntry),
       DashboardPageEntry,
       DashboardPageEntry,
       AboutPageEntry,
@@ -168,7 +168,7 @@ describe('page list and dashboards', () => {
     expect(items.map((i) => i.kind)).toEqual([
       'DashboardHeader',
       'DashboardCard',
-      ...Array(9).fill('DashboardButton'),
+      ...Array<unknown>(9).fill('DashboardButton'),
       'DashboardLinkCard',
       'NativeAdCard',
     ]);
@@ -178,7 +178,7 @@ describe('page list and dashboards', () => {
     expect(items.map((i) => i.tileSize)).toEqual([
       { crossAxisCells: 3 },
       { crossAxisCells: 4, mainAxisCells: 3 },
-      ...Array(9).fill({ crossAxisCells: 1, mainAxisCells: 1 }),
+      ...Array<unknown>(9).fill({ crossAxisCells: 1, mainAxisCells: 1 }),
       { crossAxisCells: 3, mainAxisCells: 1 },
       { crossAxisCells: 3, mainAxisCells: 2 },
     ]);

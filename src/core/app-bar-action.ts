@@ -5,6 +5,7 @@ import { ValueRecord } from './value';
  * What an action receives where it is chosen (the place's navigator and holders). The views
  * that run actions add their members to this interface by module augmentation.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come by augmentation
 export interface ActionContext {}
 
 export interface AppBarActionFields {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventStateHolder, StateHolder, CLOSED_EMIT_MESSAGE } from './holder';
 import { ValueRecord } from './value';
+import { flush } from '../core/core-test-support';
 
 class Count extends ValueRecord {
   readonly kind = 'Count';
@@ -34,8 +35,6 @@ function collect<S>(holder: StateHolder<S>): S[] {
   return seen;
 }
 
-const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
-
 describe('StateHolder', () => {
   it('lets the first emission through even when it equals the initial state, then skips equal states', async () => {
     const h = new CountHolder();
@@ -45,7 +44,7 @@ describe('StateHolder', () => {
     h.set(1);
     h.set(1);
     h.set(0);
-    await microtasks();
+    await flush();
     expect(seen.map((c) => c.n)).toEqual([0, 1, 0]);
   });
 
@@ -58,7 +57,7 @@ describe('StateHolder', () => {
     h.set(3);
     expect(h.state.n).toBe(3);
     expect(a).toEqual([]);
-    await microtasks();
+    await flush();
     expect(a.map((c) => c.n)).toEqual([1, 2, 3]);
     expect(b.map((c) => c.n)).toEqual([1, 2, 3]);
   });
@@ -66,9 +65,9 @@ describe('StateHolder', () => {
   it('does not replay the current state to a late listener', async () => {
     const h = new CountHolder();
     h.set(5);
-    await microtasks();
+    await flush();
     const late = collect(h);
-    await microtasks();
+    await flush();
     expect(late).toEqual([]);
     expect(h.state.n).toBe(5);
   });
@@ -92,7 +91,7 @@ describe('StateHolder', () => {
     });
     h.adopt(() => seen.push('focus'));
     await h.close();
-    await microtasks();
+    await flush();
     expect(h.log).toEqual(['onClose']);
     expect(seen).toEqual(['focus', 'subscription', 'timer', 'complete closed=true']);
   });
@@ -146,7 +145,7 @@ describe('EventStateHolder', () => {
     await h.add({ type: 'increment', by: 2 });
     await h.add({ type: 'increment', by: 3 });
     await h.add({ type: 'reset' });
-    await microtasks();
+    await flush();
     expect(seen.map((c) => c.n)).toEqual([2, 5, 0]);
   });
 
@@ -159,7 +158,7 @@ describe('EventStateHolder', () => {
     await h.add({ type: 'increment', by: 1 });
     open();
     await slow;
-    await microtasks();
+    await flush();
     expect(seen.map((c) => c.n)).toEqual([1, 100]);
   });
 

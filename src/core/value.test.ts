@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ValueRecord, enumText, valueEquals, valueHash } from './value';
+import {
+  ValueRecord,
+  enumText,
+  field,
+  fieldRecord,
+  fieldlessRecord,
+  optionalField,
+  valueEquals,
+  valueHash,
+  type FieldsOf,
+} from './value';
 
 class Point extends ValueRecord {
   readonly kind = 'Point';
@@ -86,5 +96,54 @@ describe('valueEquals and valueHash', () => {
 describe('enumText', () => {
   it('prints Enum.member', () => {
     expect(enumText('TracksStatus', 'tracksLoaded')).toBe('TracksStatus.tracksLoaded');
+  });
+});
+
+describe('fieldRecord', () => {
+  const SPEC = {
+    name: field<string>(),
+    tags: field<readonly string[]>(),
+    note: optionalField<string>({ compared: false }),
+    size: field<number>({ by: (n) => [Math.round(n)] }),
+  };
+  class Box extends fieldRecord('Box', SPEC) {
+    constructor(
+      fields: FieldsOf<typeof SPEC>,
+      readonly origin = 'made',
+    ) {
+      super(fields);
+    }
+  }
+  class Crate extends fieldRecord('Crate', SPEC) {}
+  const box = new Box({ name: 'a', tags: ['x'], note: 'n', size: 1.2 });
+
+  it('compares and hashes the compared fields, in order, as `by` reads them', () => {
+    const twin = new Box({ name: 'a', tags: ['x'], note: 'other', size: 0.8 });
+    expect(box.equals(twin)).toBe(true);
+    expect(box.hashCode()).toBe(twin.hashCode());
+    expect(box.props).toEqual(['a', ['x'], 1]);
+    expect(box.equals(new Box({ name: 'a', tags: ['y'], size: 1 }))).toBe(false);
+    expect(box.equals(new Crate({ name: 'a', tags: ['x'], size: 1 }))).toBe(false);
+  });
+
+  it('gives its fields in order, and copies with the defined values replaced and what a subclass added kept', () => {
+    expect(Object.keys(box.fields)).toEqual(['name', 'tags', 'note', 'size']);
+    const copy = new Box(box.fields, 'kept').copyWith({ name: 'b', note: undefined });
+    expect(copy).toBeInstanceOf(Box);
+    expect(copy.fields).toEqual({ name: 'b', tags: ['x'], note: 'n', size: 1.2 });
+    expect(copy.origin).toBe('kept');
+    expect(box.name).toBe('a');
+  });
+});
+
+describe('fieldlessRecord', () => {
+  class Idle extends fieldlessRecord('Idle') {}
+  class Busy extends fieldlessRecord('Busy') {}
+
+  it('makes every instance of a kind equal, and no two kinds', () => {
+    expect(new Idle().equals(new Idle())).toBe(true);
+    expect(new Idle().hashCode()).toBe(new Idle().hashCode());
+    expect(new Idle().equals(new Busy())).toBe(false);
+    expect(new Idle().kind).toBe('Idle');
   });
 });

@@ -52,14 +52,15 @@ export function valueHash(v: unknown): number {
       return hashString(v.toString());
     case 'object':
     case 'function': {
-      let h = identityHashes.get(v as object);
+      let h = identityHashes.get(v);
       if (h === undefined) {
         h = nextIdentityHash++;
-        identityHashes.set(v as object, h);
+        identityHashes.set(v, h);
       }
       return h;
     }
     default:
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- only primitives are left here
       return hashString(String(v));
   }
 }
@@ -89,4 +90,103 @@ export abstract class ValueRecord implements Equatable {
 /** Prints an enumeration member as `Enum.member`. */
 export function enumText(enumName: string, member: string): string {
   return `${enumName}.${member}`;
+}
+
+/** How equality and hash read a field: not at all, or as the values `by` gives (the value itself when absent). */
+export interface FieldOptions<T> {
+  compared?: boolean;
+  by?: (value: T) => readonly unknown[];
+}
+
+/** A field of a record declared by `fieldRecord`: its type, whether it may be left out, how equality reads it. */
+export interface Field<T, Optional extends boolean = false> {
+  readonly optional: Optional;
+  /** The values equality and hash read, or none when the field takes no part in them. */
+  readonly compareBy: ((value: T) => readonly unknown[]) | undefined;
+  /** Carries the type only; never set. */
+  readonly type?: T;
+}
+
+const itself = (value: unknown): readonly unknown[] => [value];
+
+/** A field the record is always built with. */
+export function field<T>(options: FieldOptions<T> = {}): Field<T> {
+  return { optional: false, compareBy: options.compared === false ? undefined : (options.by ?? itself) };
+}
+
+/** A field that may be left out of the fields a record is built from. */
+export function optionalField<T>(options: FieldOptions<T> = {}): Field<T, true> {
+  return { optional: true, compareBy: options.compared === false ? undefined : (options.by ?? itself) };
+}
+
+type FieldSpec = Readonly<Record<string, { readonly optional: boolean }>>;
+type TypeOf<F> = F extends Field<infer T, boolean> ? T : never;
+type OptionalKeys<S> = { [K in keyof S]: S[K] extends { readonly optional: true } ? K : never }[keyof S];
+
+/** The fields a record declared by `spec` is built from and carries. */
+export type FieldsOf<S> = { readonly [K in Exclude<keyof S, OptionalKeys<S>>]: TypeOf<S[K]> } & {
+  readonly [K in OptionalKeys<S>]?: TypeOf<S[K]>;
+};
+
+/** A record declared by `fieldRecord`, with its fields `F`. */
+export type FieldRecordOf<F> = Equatable & F & FieldRecordMembers<F>;
+
+/** What every record declared by `fieldRecord` offers besides its fields. */
+export interface FieldRecordMembers<F> {
+  readonly kind: string;
+  /** The equality list. */
+  readonly props: readonly unknown[];
+  /** The fields, in their declared order. */
+  readonly fields: F;
+  /** A copy with the given fields replaced; an absent or undefined value keeps the current one. */
+  copyWith(patch: Partial<F>): this;
+}
+
+/**
+ * Base class of a value record whose fields are declared once, in order, by `spec`: the constructor
+ * takes them as one object and keeps them as properties; `fields`, `copyWith`, and equality and hash
+ * over the compared fields (in that order) follow from the same list. Copies keep what a subclass adds.
+ */
+export function fieldRecord<S extends FieldSpec>(kind: string, spec: S) {
+  type F = FieldsOf<S>;
+  const names = Object.keys(spec);
+  const compared = names.flatMap((n) => {
+    const by = (spec[n] as unknown as Field<unknown, boolean>).compareBy;
+    return by ? [{ n, by }] : [];
+  });
+  abstract class FieldRecord extends ValueRecord {
+    readonly kind = kind;
+    constructor(fields: F) {
+      super();
+      const own = this as unknown as Record<string, unknown>;
+      for (const n of names) own[n] = (fields as Record<string, unknown>)[n];
+    }
+    get fields(): F {
+      const own = this as unknown as Record<string, unknown>;
+      return Object.fromEntries(names.map((n) => [n, own[n]])) as F;
+    }
+    copyWith(patch: Partial<F>): this {
+      const copy = Object.create(Object.getPrototypeOf(this) as object) as this;
+      Object.assign(copy, this);
+      for (const [n, v] of Object.entries(patch))
+        if (v !== undefined && names.includes(n)) Object.assign(copy, { [n]: v });
+      return copy;
+    }
+    get props(): readonly unknown[] {
+      const own = this as unknown as Record<string, unknown>;
+      return compared.flatMap(({ n, by }) => by(own[n]));
+    }
+  }
+  return FieldRecord as unknown as abstract new (fields: F) => FieldRecordOf<F>;
+}
+
+/** Base class of a record kind without fields: its instances are all equal, and unequal to any other kind's. */
+export function fieldlessRecord<K extends string>(kind: K) {
+  abstract class FieldlessRecord extends ValueRecord {
+    readonly kind: K = kind;
+    protected get props(): readonly unknown[] {
+      return [];
+    }
+  }
+  return FieldlessRecord;
 }

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageConfig } from '../config/records';
 import { MemoryAnalyticsAgent } from '../platform/analytics-fake';
 import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { NavigationService, noOpAction, type NavigationInterceptor } from './navigation-service';
+import { flush } from '../core/core-test-support';
 
 const target = {
   route: '/audioplayer_1',
@@ -15,11 +16,9 @@ let analytics: MemoryAnalyticsAgent;
 let crash: FakeCrashReports;
 let service: NavigationService;
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 function interceptor(
   name: string,
-  answer: () => Promise<unknown> | unknown,
+  answer: () => unknown,
   onNavigated?: () => void,
 ): NavigationInterceptor & { proceed?: () => void } {
   const i: NavigationInterceptor & { proceed?: () => void } = {

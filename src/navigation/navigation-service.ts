@@ -43,6 +43,7 @@ export class NavigationService {
   /** Starts the walk with a push of the target's route and completes at once. */
   navigate(target: PageConfig, navigator: PageNavigator): Promise<void> {
     void this.dispatch(target, () => {
+      // a route's result only ever resolves
       void navigator.pushNamed(target.route);
     }).catch((error: unknown) => this.reportUnhandled(error));
     return Promise.resolve();

@@ -13,7 +13,6 @@ import { BannerSlotPlace } from './frame/banner-slot-place';
 import { flush, mount } from '../ui/ui-test-support';
 import { adPage, adWorld, type AdWorld } from '../ads/ads-test-support';
 import { BannerRegistry } from '../ads/banner-registry';
-import { NativeAdRegistry } from '../ads/native-ad-registry';
 import { FacebookBannerUnit, FacebookNativeUnit } from '../ads/units';
 
 const app = buildAppConfig();

@@ -9,16 +9,17 @@ import { RatingServiceContext } from './rate-prompt/rating-service-context';
 
 /**
  * What the app root provides to every page: the test's platform, navigation service, (empty) ad
- * registries and rating service (never started, so its checks are reported, not shown).
+ * registries and rating service (a new one, never started, unless the test gives its own).
  */
 export function ServicesScope(props: {
   ports: Ports;
   navigation: NavigationService;
   registries?: AdRegistries;
+  rating?: RatingService;
   children: ReactNode;
 }): ReactNode {
   const [registries] = useState(() => props.registries ?? new AdRegistries());
-  const [rating] = useState(() => new RatingService());
+  const [rating] = useState(() => props.rating ?? new RatingService());
   return (
     <PortsContext.Provider value={props.ports}>
       <NavigationContext.Provider value={props.navigation}>

@@ -23,10 +23,9 @@ describe('assets', () => {
     const bundle = new FetchAssetBundle(
       () => BASE,
       async (input) => {
-        fetched.push(String(input));
-        return String(input).endsWith('missing.mp3')
-          ? new Response('', { status: 404 })
-          : new Response(new Uint8Array([1, 2]));
+        const url = input instanceof Request ? input.url : String(input);
+        fetched.push(url);
+        return url.endsWith('missing.mp3') ? new Response('', { status: 404 }) : new Response(new Uint8Array([1, 2]));
       },
     );
     expect(await bundle.load('a.mp3')).toEqual(new Uint8Array([1, 2]));

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConcatenatedSource, LoopMode, ProcessingState, UriSource, effectiveSequence } from './audio-engine';
 import { FakeAudioEngine } from './audio-engine-fake';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { flush } from '../core/core-test-support';
 
 function sourceOf(n: number, random?: () => number): ConcatenatedSource {
   return new ConcatenatedSource(

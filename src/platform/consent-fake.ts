@@ -73,6 +73,7 @@ export class FakeGdprDialog implements GdprDialog {
 
   async showDialog(isForTest: boolean, testDeviceId: string): Promise<boolean | undefined> {
     this.calls.push({ isForTest, testDeviceId });
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fake fails with whatever its test gave it
     if (this.failure !== undefined) throw this.failure;
     return this.answer;
   }

@@ -1,6 +1,6 @@
 import type { Breadcrumb, CrashHint, CrashReportOptions, CrashReports, CrashScope } from './crash-reports';
 
-/** Records every call, for tests to read. */
+/** Records every call; used in tests and before the real service is installed. */
 export class FakeCrashReports implements CrashReports {
   options: CrashReportOptions = {};
   readonly captured: { error: unknown; stackTrace?: string; hint?: CrashHint }[] = [];
@@ -13,6 +13,7 @@ export class FakeCrashReports implements CrashReports {
   async init(configure: (options: CrashReportOptions) => void, appRunner: () => void): Promise<void> {
     this.calls.push('init');
     configure(this.options);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fake fails with whatever its test gave it
     if (this.failInit) throw this.failInit;
     appRunner();
     this.calls.push('init-done');

@@ -11,6 +11,7 @@ export class FakeDeviceInfo implements DeviceInfo {
   androidSdkLevel(): Promise<number> {
     this.calls++;
     if (this.hang) return new Promise<number>(() => {});
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a fake fails with whatever its test gave it
     if (this.failure !== undefined) return Promise.reject(this.failure);
     return Promise.resolve(this.level);
   }

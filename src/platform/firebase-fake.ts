@@ -16,6 +16,7 @@ export class FakeFirebaseCore implements FirebaseCore {
 
   initializeApp(): Promise<void> {
     this.calls++;
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fake fails with whatever its test gave it
     if (this.throwAtOnce) throw this.throwAtOnce;
     return this.started;
   }

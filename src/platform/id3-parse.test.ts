@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { firstId3v2Picture } from './id3-parse';
 
 // One silent MPEG frame header followed by padding: enough for the tag reader.
-const AUDIO = new Uint8Array([0xff, 0xfb, 0x90, 0x64, ...new Array(413).fill(0)]);
+const AUDIO = new Uint8Array([0xff, 0xfb, 0x90, 0x64, ...new Array<number>(413).fill(0)]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
 

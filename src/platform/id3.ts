@@ -32,7 +32,7 @@ export class WorkerId3PictureReader implements Id3PictureReader {
 
   constructor(
     private readonly createWorker: () => WorkerLike = () =>
-      new Worker(new URL('./id3.worker.ts', import.meta.url), { type: 'module', name: 'id3' }) as WorkerLike,
+      new Worker(new URL('./id3.worker.ts', import.meta.url), { type: 'module', name: 'id3' }),
     /** A request whose worker failed is sent to a new worker this many times more. */
     private readonly retries = 1,
   ) {}

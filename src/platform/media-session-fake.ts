@@ -12,6 +12,7 @@ export class FakeMediaSessionService implements MediaSessionService {
     if (this.failNext !== undefined) {
       const e = this.failNext;
       this.failNext = undefined;
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fake fails with whatever its test gave it
       throw e;
     }
     if (this.giveNothing) {

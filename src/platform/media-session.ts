@@ -1,69 +1,23 @@
 import { BehaviorSubject } from 'rxjs';
-import { ValueRecord } from '../core/value';
+import { field, fieldRecord, optionalField } from '../core/value';
 
 /** The media-session service port: items, playback state, controls, the base handler and the service start. */
 
-export interface MediaItemFields {
-  readonly id: string;
-  readonly title: string;
-  readonly album?: string;
-  readonly artist?: string;
+// Two items are equal when their ids are equal; the rest takes no part.
+const MEDIA_ITEM_FIELDS = {
+  id: field<string>(),
+  title: field<string>({ compared: false }),
+  album: optionalField<string>({ compared: false }),
+  artist: optionalField<string>({ compared: false }),
   /** Milliseconds. */
-  readonly duration?: number;
-  readonly artUri?: string;
-  readonly playable?: boolean;
-  readonly displaySubtitle?: string;
-}
+  duration: optionalField<number>({ compared: false }),
+  artUri: optionalField<string>({ compared: false }),
+  playable: optionalField<boolean>({ compared: false }),
+  displaySubtitle: optionalField<string>({ compared: false }),
+};
 
 /** One track of the session. Two items are equal when their ids are equal. */
-export class MediaItem extends ValueRecord implements MediaItemFields {
-  readonly kind = 'MediaItem';
-  readonly id: string;
-  readonly title: string;
-  readonly album?: string;
-  readonly artist?: string;
-  readonly duration?: number;
-  readonly artUri?: string;
-  readonly playable?: boolean;
-  readonly displaySubtitle?: string;
-
-  constructor(fields: MediaItemFields) {
-    super();
-    this.id = fields.id;
-    this.title = fields.title;
-    this.album = fields.album;
-    this.artist = fields.artist;
-    this.duration = fields.duration;
-    this.artUri = fields.artUri;
-    this.playable = fields.playable;
-    this.displaySubtitle = fields.displaySubtitle;
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.id];
-  }
-
-  copyWith(patch: Partial<MediaItemFields>): MediaItem {
-    return new MediaItem({ ...this.fields(), ...stripUndefined(patch) });
-  }
-
-  private fields(): MediaItemFields {
-    return {
-      id: this.id,
-      title: this.title,
-      album: this.album,
-      artist: this.artist,
-      duration: this.duration,
-      artUri: this.artUri,
-      playable: this.playable,
-      displaySubtitle: this.displaySubtitle,
-    };
-  }
-}
-
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
+export class MediaItem extends fieldRecord('MediaItem', MEDIA_ITEM_FIELDS) {}
 
 export const AudioProcessingState = {
   idle: 'idle',

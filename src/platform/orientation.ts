@@ -16,10 +16,7 @@ interface LockableOrientation {
  * A rejected lock is caught: plain browser tabs usually refuse it.
  */
 export class BrowserOrientation implements OrientationPort {
-  constructor(
-    private readonly orientation: LockableOrientation | undefined = globalThis.screen?.orientation as
-      LockableOrientation | undefined,
-  ) {}
+  constructor(private readonly orientation: LockableOrientation | undefined = globalThis.screen?.orientation) {}
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     const o = this.orientation;

@@ -8,6 +8,7 @@ class Origin {
   private readonly tabs: { storage: Storage; events: EventTarget }[] = [];
 
   async openTab(): Promise<{ prefs: Preferences; storage: Storage; events: EventTarget }> {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the storage's getters have their own this
     const origin = this;
     const events = new EventTarget();
     const storage: Storage = {

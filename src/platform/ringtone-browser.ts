@@ -118,6 +118,7 @@ export function audioMimeType(path: string): string {
 export function soundFileName(title: string, source: string): string {
   const ext = extensionOf(source);
   const base = title
+    // eslint-disable-next-line no-control-regex -- control characters are what this strips
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .replace(/[/\\:*?"<>|]/g, '_')
     .replace(/^[.\s]+|[.\s]+$/g, '')

@@ -27,11 +27,11 @@ export type RingtoneOutcome =
   | { readonly status: 'cancelled' | 'failed' };
 
 export const RingtoneOutcome = Object.freeze({
-  set: Object.freeze({ status: 'set' }) as RingtoneOutcome,
+  set: Object.freeze({ status: 'set' }),
   saved: (fileName: string): RingtoneOutcome => ({ status: 'saved', fileName }),
   shared: (fileName: string): RingtoneOutcome => ({ status: 'shared', fileName }),
-  cancelled: Object.freeze({ status: 'cancelled' }) as RingtoneOutcome,
-  failed: Object.freeze({ status: 'failed' }) as RingtoneOutcome,
+  cancelled: Object.freeze({ status: 'cancelled' }),
+  failed: Object.freeze({ status: 'failed' }),
 });
 
 /** What the setter may show of the sound, for example as a file name. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameWebView, webSandboxFor, type FrameElement } from './web-view';
+import { flush } from '../core/core-test-support';
 
 class FakeFrame implements FrameElement {
   src = '';
@@ -45,17 +46,23 @@ function setUp(reachable: boolean | Promise<boolean> = true) {
       appOrigin: 'https://app.example.org',
     },
   );
-  return { frame, events, probed, view, answer: (a: boolean | Promise<boolean>) => (answer = a) };
+  return {
+    frame,
+    events,
+    probed,
+    view,
+    answer: (a: boolean | Promise<boolean>) => {
+      answer = a;
+    },
+  };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('FrameWebView', () => {
   it('loads a reachable secure page into the frame and reports progress and the stop', async () => {
     const { frame, events, view } = setUp(true);
     view.loadUrl('https://example.com/terms.html');
     expect(frame.src).toBe('');
-    await tick();
+    await flush();
     expect(frame.src).toBe('https://example.com/terms.html');
     frame.load();
     expect(events).toEqual(['progress 10', 'progress 50', 'progress 100', 'stop https://example.com/terms.html']);
@@ -75,7 +82,7 @@ describe('FrameWebView', () => {
   it('an unreachable page is a load error and leaves the frame alone', async () => {
     const { frame, events, view } = setUp(false);
     view.loadUrl('https://unreachable.example.com/');
-    await tick();
+    await flush();
     expect(frame.src).toBe('');
     expect(events).toEqual(['progress 10', 'error https://unreachable.example.com/ unreachable']);
   });
@@ -98,7 +105,7 @@ describe('FrameWebView', () => {
     expect(frame.sandbox).toBe('allow-same-origin');
     answer(true);
     view.loadUrl('https://example.com/terms.html');
-    await tick();
+    await flush();
     expect(frame.sandbox).toBe('allow-scripts allow-same-origin allow-popups');
     expect(frame.src).toBe('https://example.com/terms.html');
   });
@@ -137,7 +144,7 @@ describe('FrameWebView', () => {
       },
     );
     web.loadUrl(url);
-    await tick();
+    await flush();
     expect(frame.src).toBe(url);
     expect(frame.sandbox).toBe(sandbox);
   });
@@ -158,9 +165,9 @@ describe('FrameWebView', () => {
     view.loadUrl('https://a.example.com/');
     answer(Promise.resolve(true));
     view.loadUrl('https://b.example.com/');
-    await tick();
+    await flush();
     first(true);
-    await tick();
+    await flush();
     expect(frame.src).toBe('https://b.example.com/');
 
     view.dispose();

@@ -74,7 +74,7 @@ export class ReportingService implements AdReporting {
   ): ReportingService {
     const service = new ReportingService(coordinator, endpoint, deps);
     (deps.lifecycle ?? pageVisibilityLifecycle).observe((state) => service.didChangeAppLifecycleState(state));
-    if (endpoint.enabled === true) void service.ping();
+    if (endpoint.enabled === true) void service.ping(); // a ping catches its own failures
     return service;
   }
 
@@ -140,7 +140,7 @@ export class ReportingService implements AdReporting {
 
   onPingTimer(): void {
     this.pingTimer = undefined;
-    void this.ping();
+    void this.ping(); // a ping catches its own failures
   }
 
   takeFirstPing(): number {
@@ -161,7 +161,7 @@ export class ReportingService implements AdReporting {
       this.returnedFromBackground = true;
       this.cancelTimer();
     } else if (state === 'resumed') {
-      void this.ping();
+      void this.ping(); // a ping catches its own failures
     }
   }
 

@@ -10,6 +10,7 @@ import {
   type CoachMarkOptions,
   type CoachMarkTutorial,
 } from './onboarding-hint-state';
+import { flush } from '../core/core-test-support';
 
 interface Ctx {
   isMounted: () => boolean;
@@ -50,7 +51,7 @@ function rig(prefs: Preferences = memoryPreferences(), canShow = true) {
       const r = release;
       release = [];
       r.forEach((f) => f());
-      await settle();
+      await flush();
     },
     gatePreferences: () => {
       let open!: () => void;
@@ -60,7 +61,6 @@ function rig(prefs: Preferences = memoryPreferences(), canShow = true) {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const onScreen: Ctx = { isMounted: () => true };
 const target = { current: null };
 
@@ -68,7 +68,7 @@ describe('CoachMarkStateHolder', () => {
   it('on a fresh installation: done at once, the overlay 50 ms later, and the flag stored as soon as it shows', async () => {
     const { holder, prefs, made, delays, shown, wake } = rig();
     void holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     expect(holder.state).toBe(CoachMarkDone);
     expect(delays).toEqual([COACH_MARK_DELAY_MS]);
     expect(shown()).toHaveLength(0);
@@ -91,22 +91,22 @@ describe('CoachMarkStateHolder', () => {
   it('shows once: later builds, another page, or a stored flag show nothing', async () => {
     const first = rig();
     void first.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     await first.wake();
     void first.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     expect(first.delays).toHaveLength(1);
     expect(first.shown()).toHaveLength(1);
 
     const otherPage = rig(first.prefs);
     void otherPage.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     expect(otherPage.holder.state).toBe(CoachMarkDone);
     expect(otherPage.delays).toEqual([]);
 
     const stored = rig(memoryPreferences({ [ONBOARDING_PREFERENCE_KEY]: true }));
     void stored.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     expect(stored.delays).toEqual([]);
     expect(stored.shown()).toHaveLength(0);
   });
@@ -114,7 +114,7 @@ describe('CoachMarkStateHolder', () => {
   it('a false flag counts as not shown', async () => {
     const r = rig(memoryPreferences({ [ONBOARDING_PREFERENCE_KEY]: false }));
     void r.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     await r.wake();
     expect(r.shown()).toHaveLength(1);
   });
@@ -125,7 +125,7 @@ describe('CoachMarkStateHolder', () => {
     const targets = [{ current: null }, { current: null }, { current: null }];
     for (const t of targets) void r.holder.prepare(onScreen, t);
     open();
-    await settle();
+    await flush();
     await r.wake();
     expect(r.delays).toHaveLength(1);
     expect(r.shown().map((m) => m.options.target)).toEqual([targets[2]]);
@@ -134,13 +134,13 @@ describe('CoachMarkStateHolder', () => {
   it('the place gone before showing: pending and retried later; gone during the wait: done, nothing shown or stored', async () => {
     const r = rig();
     void r.holder.prepare({ isMounted: () => false }, target);
-    await settle();
+    await flush();
     expect(r.holder.state).toBe(CoachMarkPending);
     expect(r.delays).toEqual([]);
 
     let mounted = true;
     void r.holder.prepare({ isMounted: () => mounted }, target);
-    await settle();
+    await flush();
     mounted = false;
     await r.wake();
     expect(r.holder.state).toBe(CoachMarkDone);
@@ -151,7 +151,7 @@ describe('CoachMarkStateHolder', () => {
   it('an overlay that cannot go up (its place is covered) leaves the flag unstored', async () => {
     const r = rig(memoryPreferences(), false);
     void r.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     await r.wake();
     expect(r.holder.state).toBe(CoachMarkDone);
     expect(r.prefs.getBool(ONBOARDING_PREFERENCE_KEY)).toBeUndefined();
@@ -160,11 +160,11 @@ describe('CoachMarkStateHolder', () => {
   it('finishing or skipping stores the flag again', async () => {
     const r = rig();
     void r.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     await r.wake();
     await r.prefs.remove(ONBOARDING_PREFERENCE_KEY);
     expect(r.made[0].options.onSkip()).toBe(true);
-    await settle();
+    await flush();
     expect(r.prefs.getBool(ONBOARDING_PREFERENCE_KEY)).toBe(true);
     await r.prefs.remove(ONBOARDING_PREFERENCE_KEY);
     await r.made[0].options.onFinish();
@@ -174,17 +174,17 @@ describe('CoachMarkStateHolder', () => {
   it('closing the page takes a showing overlay away, even after later builds made new ones; a close during the wait shows nothing', async () => {
     const r = rig();
     void r.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     await r.wake();
     void r.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     expect(r.made).toHaveLength(2);
     await r.holder.close();
     expect(r.made[0].finished).toBe(1);
 
     const waiting = rig();
     void waiting.holder.prepare(onScreen, target);
-    await settle();
+    await flush();
     await waiting.holder.close();
     await waiting.wake();
     expect(waiting.shown()).toHaveLength(0);

@@ -77,7 +77,7 @@ export interface CoachMarkTutorial<C> {
 }
 
 export interface CoachMarkDeps<C> {
-  createTutorial(options: CoachMarkOptions): CoachMarkTutorial<C>;
+  createTutorial: (options: CoachMarkOptions) => CoachMarkTutorial<C>;
   preferences: () => Promise<Preferences>;
   delay?: (ms: number) => Promise<void>;
 }
@@ -136,7 +136,7 @@ export class CoachMarkStateHolderBase<
       skipLabel: COACH_MARK_SKIP,
       onFinish: () => this.markShown(),
       onSkip: () => {
-        void this.markShown();
+        void this.markShown(); // it catches its own failures
         return true;
       },
     });

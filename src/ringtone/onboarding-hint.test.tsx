@@ -63,6 +63,19 @@ describe('the onboarding hint overlay', () => {
     expect(prefs.getBool(ONBOARDING_PREFERENCE_KEY)).toBe(true);
   });
 
+  it('follows a first row that is laid out only after the hint appeared', async () => {
+    const { show, dialog, firstRow } = setup();
+    await show();
+    const content = () => dialog()!.querySelector<HTMLElement>('.coach-mark__content')!;
+    expect(content().style.top).toBe('40%');
+    expect(dialog()!.querySelector('.coach-mark__focus')).toBeNull();
+    firstRow.current!.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 56, width: 390, height: 56 });
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await flush();
+    expect(content().style.top).toBe('112px');
+    expect(dialog()!.querySelector<HTMLElement>('.coach-mark__focus')!.style.top).toBe('56px');
+  });
+
   it('SKIP and a tap on the shade close it; the back button pops it before the page', async () => {
     for (const how of ['skip', 'tap', 'back'] as const) {
       const { nav, show, dialog, pages } = setup();

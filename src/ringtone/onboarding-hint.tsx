@@ -55,6 +55,7 @@ class CoachMarkOverlay implements CoachMarkTutorial<CoachMarkViewContext> {
     );
     this.route = navigator.top;
     // Closed by Escape or the back button: the user skipped it.
+    // a route's result only ever resolves
     void closed.then(() => {
       if (this.ended) return;
       this.ended = true;
@@ -110,6 +111,9 @@ const sameBox = (a: Box | undefined, b: Box | undefined) =>
 
 let nextHintId = 1;
 
+/** Frames (about a second) over which the hint follows its target after it appears. */
+const SETTLE_FRAMES = 60;
+
 /** The shade with a clear rectangle over the target, the two lines below it and SKIP at the bottom end. */
 function CoachMarkView({
   options,
@@ -135,10 +139,28 @@ function CoachMarkView({
     update();
     window.addEventListener('resize', update);
     window.addEventListener('scroll', update, true);
-    const el = resolveCoachMarkTarget(options.target);
-    const observer = el && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(update) : undefined;
-    if (el) observer?.observe(el);
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(update) : undefined;
+    let observed: Element | undefined;
+    const observe = () => {
+      const el = resolveCoachMarkTarget(options.target);
+      if (el && el !== observed) {
+        observer?.disconnect();
+        observer?.observe(el);
+        observed = el;
+      }
+    };
+    observe();
+    // A busy page may lay the row out (or move it) a few frames late: follow it for a while.
+    let frames = 0;
+    let frame = 0;
+    const follow = () => {
+      update();
+      observe();
+      if (++frames < SETTLE_FRAMES) frame = requestAnimationFrame(follow);
+    };
+    frame = requestAnimationFrame(follow);
     return () => {
+      cancelAnimationFrame(frame);
       window.removeEventListener('resize', update);
       window.removeEventListener('scroll', update, true);
       observer?.disconnect();

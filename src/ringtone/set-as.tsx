@@ -341,6 +341,7 @@ export class SetAsAction extends AppBarAction {
       label: SET_AS_LABEL,
       onSelected: (context) => {
         const bound = withPlace(context, place);
+        // a route's result only ever resolves
         void showPopupMenu<RingtoneKind>(bound.navigator, {
           anchorRect: actionMenuAnchor(bound),
           items: setAsMenuItems(bound, ringtone, notification, alarm),

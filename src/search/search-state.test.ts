@@ -14,12 +14,11 @@ import {
   type SearchState,
 } from './search-state';
 import { submitSearch } from './search-submit';
+import { flush } from '../core/core-test-support';
 
 const config = buildAppConfig();
 const [page1, page2, page3] = config.pages.map((e) => e.page);
 const hit = (p = page1) => new SearchHit(p);
-
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /** A repository whose answers the test releases one by one. */
 function pendingRepository() {
@@ -66,7 +65,7 @@ describe('SearchStateHolder', () => {
     expect(describeState(holder.state)).toBe(`SearchResults(${page1.title},${page2.title}, loading)`);
     calls[1].resolve([hit(page3)]);
     await second;
-    await tick();
+    await flush();
 
     expect(calls.map((c) => c.query)).toEqual(['horn', 'horns']);
     expect(seen.map(describeState)).toEqual([
@@ -125,7 +124,7 @@ describe('SearchStateHolder', () => {
       await holder.search('first', fixedRepository([hit(page2)]));
       const seen = record(holder);
       await expect(holder.search('second', { search })).resolves.toBeUndefined();
-      await tick();
+      await flush();
       expect(seen.map(describeState)).toEqual([`SearchResults(${page2.title}, loading)`, 'SearchFailed()']);
       expect(holder.state.hits).toEqual([]);
       expect(holder.lastHits.map((h) => h.page)).toEqual([page2]);
@@ -140,7 +139,7 @@ describe('SearchStateHolder', () => {
     await holder.search('a', fixedRepository([hit(page1)]));
     // The loading state of the next search carries equal hits, but it is loading: delivered.
     await holder.search('b', fixedRepository([new SearchHit(page1)]));
-    await tick();
+    await flush();
     expect(seen.map(describeState)).toEqual([
       'SearchResults(, loading)',
       `SearchResults(${page1.title})`,
@@ -172,7 +171,7 @@ describe('submitSearch', () => {
 
   it('"none" does nothing', () => {
     const { holder, search, ctx } = context('none');
-    submitSearch('horn', ctx);
+    expect(submitSearch('horn', ctx)).toBeUndefined();
     expect(search).not.toHaveBeenCalled();
     expect(holder.state).toBeInstanceOf(SearchIdle);
   });

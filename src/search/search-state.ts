@@ -61,7 +61,7 @@ export interface SearchRepository {
 export class SearchStateHolder extends StateHolder<SearchState> {
   private hitsOfLastSearch: readonly SearchHit[] = [];
 
-  static create(): SearchStateHolder {
+  static create(this: void): SearchStateHolder {
     return new SearchStateHolder();
   }
 

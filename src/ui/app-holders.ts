@@ -2,16 +2,11 @@ import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config/records';
 import { StateHolder } from '../core/holder';
 import { createHolderToken } from './holder-react';
-import { ValueRecord } from '../core/value';
+import { fieldlessRecord } from '../core/value';
 import type { ActivePlaylistStateHolder } from './active-playlist';
 
 /** The app-wide page overlay; this app only ever hides it. */
-export class AppOverlayHidden extends ValueRecord {
-  readonly kind = 'AppOverlayHidden';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class AppOverlayHidden extends fieldlessRecord('AppOverlayHidden') {}
 export type AppOverlayState = AppOverlayHidden;
 
 export class AppOverlayStateHolder extends StateHolder<AppOverlayState> {
@@ -20,12 +15,7 @@ export class AppOverlayStateHolder extends StateHolder<AppOverlayState> {
   }
 }
 
-class IdleTemplateState extends ValueRecord {
-  readonly kind = 'IdleTemplateState';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+class IdleTemplateState extends fieldlessRecord('IdleTemplateState') {}
 
 /** A holder whose one state carries no data; nothing reads it. */
 export class IdleTemplateStateHolder extends StateHolder<IdleTemplateState> {

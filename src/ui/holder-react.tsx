@@ -11,6 +11,7 @@ import {
 import type { StateHolder } from '../core/holder';
 
 // Holders of any state; `any` keeps StateHolder<S> for every S assignable here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 type AnyHolder = StateHolder<any>;
 
 interface HolderCell<H> {
@@ -144,6 +145,7 @@ export function useHolderState<S>(holder: StateHolder<S>, buildWhen?: BuildWhen<
     const sub = holder.stream.subscribe(accept);
     return () => sub.unsubscribe();
     // The subscription follows the holder only; the state is read once per holder.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, [holder]);
 
   return renderedState;
@@ -211,6 +213,7 @@ export function useAfterBuild(fn: () => void, deps?: readonly unknown[]): void {
     () => {
       latest.current();
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's own dependencies, passed on
     deps ? [...deps] : undefined,
   );
 }

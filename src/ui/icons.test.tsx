@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, inflateSync } from 'node:zlib';
-import { act } from 'preact/test-utils';
+import { actNow } from './ui-test-support';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -248,11 +248,11 @@ describe('Icon', () => {
     host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);
-    act(() => root.render(node));
+    actNow(() => root.render(node));
     return host.firstElementChild as HTMLElement;
   };
   afterEach(() => {
-    act(() => root.unmount());
+    actNow(() => root.unmount());
     host.remove();
   });
 

@@ -59,7 +59,7 @@ function MenuFrame<T>({ route, options }: { route: Route; options: PopupMenuOpti
     const x = rtl ? anchor.left + (anchor.width ?? 0) - width : anchor.left;
     const left = clamp(x, EDGE, window.innerWidth - width - EDGE);
     const top = clamp(anchor.top, EDGE, window.innerHeight - height - EDGE);
-    if (left !== pos.left || top !== pos.top) setPos({ left, top });
+    setPos((pos) => (left !== pos.left || top !== pos.top ? { left, top } : pos));
   }, [anchor.left, anchor.top, anchor.width]);
 
   const enabledButtons = () => [
@@ -158,6 +158,7 @@ export function PopupMenuButton<T>({
   const onClick = (e: { currentTarget: HTMLButtonElement }) => {
     const r = e.currentTarget.getBoundingClientRect();
     setOpen(true);
+    // a route's result only ever resolves
     void showPopupMenu(navigator, {
       anchorRect: { left: r.left, top: r.top, width: r.width, height: r.height },
       items: typeof items === 'function' ? items() : items,

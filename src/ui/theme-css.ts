@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 import {
   TEXT_STYLE_NAMES,
   alphaOf,
@@ -6,7 +6,6 @@ import {
   onPrimarySurfaceColor,
   withOpacity,
   type Argb,
-  type ColorScheme,
   type IconThemeData,
   type TextStyle,
   type ThemeData,
@@ -109,7 +108,7 @@ export interface ThemeScopeProps {
 
 /** Scopes a theme's custom properties to a wrapper element, and provides the theme to `useTheme`. */
 export function ThemeScope({ theme, className, children }: ThemeScopeProps): ReactNode {
-  const style = useMemo(() => ({ ...themeCssVars(theme), colorScheme: theme.brightness }) as CSSProperties, [theme]);
+  const style = useMemo(() => ({ ...themeCssVars(theme), colorScheme: theme.brightness }), [theme]);
   return createElement(
     ThemeContext.Provider,
     { value: theme },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { act } from 'preact/test-utils';
+import { flush as coreFlush } from '../core/core-test-support';
 
 /** Test helper: renders into a fresh element of the document. */
 export function mount(element: ReactNode): {
@@ -22,9 +23,13 @@ export function mount(element: ReactNode): {
   };
 }
 
-/** Lets pending timers, microtasks, renders and effects run. */
+/** The core `flush` inside `act`: lets pending timers, microtasks, renders and effects run. */
 export function flush(): Promise<void> {
-  return act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  return act(coreFlush);
+}
+
+/** Runs a synchronous update and flushes its renders and effects before returning. */
+export function actNow(update: () => void): void {
+  // With a synchronous callback act flushes before it returns, and a throw is thrown, not rejected.
+  void act(update);
 }

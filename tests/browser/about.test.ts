@@ -1,16 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, returningUser as sharedReturningUser, type Session } from './browser';
+import { launchBrowser, returningUser as sharedReturningUser, type Session, screenshotPath } from './browser';
 
-const SHOTS = '/tmp/shots';
 const TOP_PAGE = '.nav-page:not([hidden])';
 const TERMS_URL = 'https://pimbrook.example.com/2023/05/terms-conditions.html';
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.pimbrook.zentrafol.quimbelast';
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 });
 
@@ -51,7 +48,7 @@ describe('About page', () => {
     const terms = page.getByRole('button', { name: 'Terms & Conditions' });
     const box = await terms.boundingBox();
     expect(box!.y + box!.height).toBeGreaterThan(844 - 60);
-    await page.screenshot({ path: `${SHOTS}/about.png` });
+    await page.screenshot({ path: screenshotPath('about.png') });
 
     const [popup] = await Promise.all([
       context.waitForEvent('page'),
@@ -59,7 +56,7 @@ describe('About page', () => {
     ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe(STORE_URL);
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(await popup.evaluate(() => window.opener as unknown)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -78,7 +75,7 @@ describe('About page', () => {
     await expect.poll(() => page.locator(`${TOP_PAGE} [role="progressbar"]`).count()).toBe(0);
     expect(await page.locator(`${TOP_PAGE} [aria-label="About page"]`).count()).toBe(1);
     expect(await page.locator(`${TOP_PAGE} h1`).first().innerText()).toBe('About');
-    await page.screenshot({ path: `${SHOTS}/terms.png` });
+    await page.screenshot({ path: screenshotPath('terms.png') });
 
     await page.locator(TOP_PAGE).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Terms & Conditions' }).isVisible()).toBe(true);
@@ -111,7 +108,7 @@ describe('About page', () => {
       .toBe('This page could not be loaded');
     await page.waitForTimeout(1500);
     expect([termsRequests, errorPageLoads]).toEqual([1, 1]);
-    await page.screenshot({ path: `${SHOTS}/terms-error.png` });
+    await page.screenshot({ path: screenshotPath('terms-error.png') });
 
     await page.getByRole('button', { name: 'Reload' }).click();
     await expect.poll(() => errorPageLoads).toBe(2);

@@ -2,6 +2,26 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext } from './browser';
 
+/** What the fixture page offers on `window.harness`, as far as these tests use it. */
+interface HarnessWindow {
+  /** The elements a test keeps across evaluations. */
+  pool: HTMLAudioElement[];
+  harness: {
+    holder: {
+      skipToQueueItem(index: number): Promise<void>;
+      seek(ms: number): Promise<void>;
+      setSpeed(speed: number): void;
+      toggleRepeat(): void;
+    };
+    engine(): { audioElement: HTMLAudioElement; audioElements: HTMLAudioElement[] };
+    handler(): { stop(): Promise<void>; customAction(name: string): Promise<unknown> };
+    platform: {
+      mediaSession: { handler: { pause(): Promise<void>; skipToNext(): Promise<void>; stop(): Promise<void> } };
+    };
+    active: { state: { playlistId: string | undefined } };
+  };
+}
+
 interface Summary {
   tracksStatus: string;
   status: string;
@@ -22,7 +42,7 @@ function follow(page: Page) {
   const states: Summary[] = [];
   page.on('console', (m) => {
     const text = m.text();
-    if (text.startsWith('harness:')) states.push(JSON.parse(text.slice('harness:'.length)));
+    if (text.startsWith('harness:')) states.push(JSON.parse(text.slice('harness:'.length)) as Summary);
   });
   return {
     states,
@@ -101,12 +121,12 @@ describe('playback in the browser', () => {
       .toBe('Sound 2');
 
     // to the last track, close to its end; from there it ends by itself
-    await page.evaluate(() => (window as any).harness.holder.skipToQueueItem(7));
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.holder.skipToQueueItem(7));
     const last = await harness.until(
       'track 8 with its duration',
       (s) => s.currentIndex === 7 && s.duration > 4000 && s.playing,
     );
-    await page.evaluate((at) => (window as any).harness.holder.seek(at), last.duration - 1500);
+    await page.evaluate((at) => (window as unknown as HarnessWindow).harness.holder.seek(at), last.duration - 1500);
     const lastPlace = harness.states.length;
     const end = await harness.until(
       'paused at track 0 after the last one',
@@ -121,7 +141,9 @@ describe('playback in the browser', () => {
     expect(end.title).toBe('Sound 1');
     await new Promise((r) => setTimeout(r, 700));
     expect(harness.states.at(-1)).toMatchObject({ currentIndex: 0, playing: false, position: 0 });
-    expect(await page.evaluate(() => (window as any).harness.engine().audioElement.paused)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.engine().audioElement.paused)).toBe(
+      true,
+    );
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     expect(errors).toEqual([]);
     await context.close();
@@ -134,22 +156,24 @@ describe('playback in the browser', () => {
     const harness = follow(page);
     await page.goto(harnessUrl('page=2'));
     await harness.until('playing', (s) => s.playing && s.processingState === 'ready');
-    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.pause());
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.platform.mediaSession.handler.pause());
     await harness.until('paused', (s) => !s.playing);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
-    await page.evaluate(() => (window as any).harness.holder.setSpeed(2));
-    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.skipToNext());
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.holder.setSpeed(2));
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.platform.mediaSession.handler.skipToNext());
     await harness.until('track 1', (s) => s.currentIndex === 1 && s.processingState === 'ready');
     // the speed survives the source change and keeps the pitch
     expect(
       await page.evaluate(() => {
-        const el = (window as any).harness.engine().audioElement as HTMLAudioElement;
+        const el = (window as unknown as HarnessWindow).harness.engine().audioElement;
         return { rate: el.playbackRate, pitch: el.preservesPitch };
       }),
     ).toEqual({ rate: 2, pitch: true });
-    await page.evaluate(() => (window as any).harness.platform.mediaSession.handler.stop());
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.platform.mediaSession.handler.stop());
     await harness.until('idle', (s) => s.processingState === 'idle' && !s.isActivePlaylist);
-    expect(await page.evaluate(() => (window as any).harness.active.state.playlistId)).toBe('stopped');
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.active.state.playlistId)).toBe(
+      'stopped',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -168,24 +192,24 @@ describe('playback in the browser', () => {
     await expect
       .poll(() =>
         page.evaluate(() => {
-          const engine = (window as any).harness.engine();
-          const els = engine.audioElements as HTMLAudioElement[];
+          const engine = (window as unknown as HarnessWindow).harness.engine();
+          const els = engine.audioElements;
           return els.length === 8 && els.every((el) => el.readyState >= 1);
         }),
       )
       .toBe(true);
     await page.evaluate(() => {
-      const h = (window as any).harness;
+      const h = (window as unknown as HarnessWindow).harness;
       h.holder.setSpeed(1.5);
       h.holder.toggleRepeat();
-      (window as any).pool = [...h.engine().audioElements];
+      (window as unknown as HarnessWindow).pool = [...h.engine().audioElements];
     });
-    await page.evaluate(() => (window as any).harness.holder.skipToQueueItem(3));
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.holder.skipToQueueItem(3));
     await harness.until('track 3 playing', (s) => s.currentIndex === 3 && s.playing && s.processingState === 'ready');
     const after = await page.evaluate(() => {
-      const engine = (window as any).harness.engine();
-      const pool = (window as any).pool as HTMLAudioElement[];
-      const current = engine.audioElement as HTMLAudioElement;
+      const engine = (window as unknown as HarnessWindow).harness.engine();
+      const pool = (window as unknown as HarnessWindow).pool;
+      const current = engine.audioElement;
       return {
         samePool:
           engine.audioElements.length === pool.length &&
@@ -205,22 +229,26 @@ describe('playback in the browser', () => {
     });
     // positions are the sounding element's
     const late = await harness.until('track 3 past 600 ms', (s) => s.currentIndex === 3 && s.position > 600);
-    const elementTime = await page.evaluate(() => (window as any).harness.engine().audioElement.currentTime * 1000);
+    const elementTime = await page.evaluate(
+      () => (window as unknown as HarnessWindow).harness.engine().audioElement.currentTime * 1000,
+    );
     expect(Math.abs(elementTime - late.position)).toBeLessThan(1500);
     // stop keeps the elements ready; release frees every one
-    await page.evaluate(() => (window as any).harness.handler().stop());
-    expect(await page.evaluate(() => (window as any).harness.engine().audioElements.length)).toBe(8);
-    await page.evaluate(() => (window as any).harness.handler().customAction('dispose'));
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.handler().stop());
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.engine().audioElements.length)).toBe(
+      8,
+    );
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.handler().customAction('dispose'));
     expect(
       await page.evaluate(() => ({
-        held: (window as any).harness.engine().audioElements.length,
-        sounding: ((window as any).pool as HTMLAudioElement[]).filter((el) => !el.paused).length,
+        held: (window as unknown as HarnessWindow).harness.engine().audioElements.length,
+        sounding: (window as unknown as HarnessWindow).pool.filter((el) => !el.paused).length,
       })),
     ).toEqual({ held: 0, sounding: 0 });
     // their media resources go right after
     await expect
       .poll(() =>
-        page.evaluate(() => ((window as any).pool as HTMLAudioElement[]).filter((el) => el.hasAttribute('src')).length),
+        page.evaluate(() => (window as unknown as HarnessWindow).pool.filter((el) => el.hasAttribute('src')).length),
       )
       .toBe(0);
     expect(errors).toEqual([]);
@@ -260,7 +288,9 @@ describe('playback in the browser', () => {
     await harness.until('the list loaded in the session', (s) => s.isActivePlaylist && s.processingState === 'ready');
     await new Promise((r) => setTimeout(r, 500));
     expect(harness.states.at(-1)).toMatchObject({ playing: false, processingState: 'ready' });
-    expect(await page.evaluate(() => (window as any).harness.engine().audioElement.paused)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.engine().audioElement.paused)).toBe(
+      true,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

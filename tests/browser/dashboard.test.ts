@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, returningUser as sharedReturningUser, type Session } from './browser';
+import { launchBrowser, returningUser as sharedReturningUser, type Session, screenshotPath } from './browser';
 
-const SHOTS = '/tmp/shots';
 const TOP_PAGE = '.nav-page:not([hidden])';
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 });
 
@@ -50,7 +47,7 @@ describe('dashboards', () => {
     expect(background).toContain('downloaded_assets/file_1684323114214.jpg');
     // No app bar on a dashboard.
     expect(await page.locator(`${TOP_PAGE} header, ${TOP_PAGE} [role="banner"]`).count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/start-page.png` });
+    await page.screenshot({ path: screenshotPath('start-page.png') });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -79,9 +76,9 @@ describe('dashboards', () => {
     expect(cards[10]).toEqual([10, 817, 370, 120]);
     // The picture card has no tap action: it is not a button.
     expect(await page.locator(`${TOP_PAGE} .dash-tile`).nth(1).locator('button').count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/main-dashboard.png` });
+    await page.screenshot({ path: screenshotPath('main-dashboard.png') });
     await page.locator(`${TOP_PAGE} .dash-page__body`).evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await page.screenshot({ path: `${SHOTS}/main-dashboard-bottom.png` });
+    await page.screenshot({ path: screenshotPath('main-dashboard-bottom.png') });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -102,7 +99,7 @@ describe('dashboards', () => {
     await page.goBack();
     await expect.poll(() => page.getByRole('button', { name: 'Sound 5' }).isVisible()).toBe(true);
     expect(await body.evaluate((e) => e.scrollTop)).toBe(80);
-    expect(await dashboardElement!.evaluate((e) => e.isConnected && !e.closest('[hidden]'))).toBe(true);
+    expect(await dashboardElement.evaluate((e) => e.isConnected && !e.closest('[hidden]'))).toBe(true);
     expect(await page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(12);
     expect(errors).toEqual([]);
     await context.close();
@@ -121,7 +118,7 @@ describe('dashboards', () => {
     ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe('https://play.google.com/store/apps/details?id=com.pimbrook.zentrafol.quimbelast');
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(await popup.evaluate(() => window.opener as unknown)).toBeNull();
     // The app stays where it was.
     expect(await page.getByRole('button', { name: 'Link Card' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);

@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshotPath } from './browser';
 
-const SHOTS = '/tmp/shots';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOTICE_TEXT = 'Terima kasih telah menginstal aplikasi kami, kami harap Anda menyukai aplikasi kami!';
 const RATE_MESSAGE =
@@ -13,7 +11,6 @@ const STORE_URL = 'https://play.google.com/store/apps/details?id=com.pimbrook.ze
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 });
 
@@ -55,7 +52,7 @@ describe('launch notice', () => {
     await expect.poll(() => notice.isVisible()).toBe(true);
     expect(await notice.textContent()).toContain(NOTICE_TEXT);
     expect(await page.getByRole('button', { name: 'Dashboard button', includeHidden: true }).count()).toBe(1);
-    await page.screenshot({ path: `${SHOTS}/launch-notice.png` });
+    await page.screenshot({ path: screenshotPath('launch-notice.png') });
 
     await page.mouse.click(20, 20);
     await page.waitForTimeout(300);
@@ -108,10 +105,10 @@ describe('launch notice', () => {
       ],
     ];
     // A source text, so that the test runner leaves its dynamic import alone.
-    const results = (await page.evaluate(`(async (inputs) => {
+    const results = await page.evaluate<string[]>(`(async (inputs) => {
       const { sanitizeNoticeHtml } = await import('/src/pages/launch-notice/notice-sanitize.ts');
       return inputs.map((html) => sanitizeNoticeHtml(html));
-    })(${JSON.stringify(cases.map(([html]) => html))})`)) as string[];
+    })(${JSON.stringify(cases.map(([html]) => html))})`);
     expect(results).toEqual(cases.map(([, expected]) => expected));
     await page.close();
   });
@@ -142,7 +139,7 @@ describe('rate prompt', () => {
     expect(await rate.textContent()).toContain(RATE_MESSAGE);
     expect(await rate.getByRole('button').allTextContents()).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
     expect(await stored(page, 'rateApp_launches')).toBe(4);
-    await page.screenshot({ path: `${SHOTS}/rate-dialog.png` });
+    await page.screenshot({ path: screenshotPath('rate-dialog.png') });
     await page.setViewportSize({ width: 391, height: 844 });
     await page.waitForTimeout(300);
     expect(await page.getByRole('dialog').count()).toBe(1);

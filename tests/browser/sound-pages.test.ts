@@ -1,15 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshotPath } from './browser';
 
-const SHOTS = '/tmp/shots';
 const TOP_PAGE = '.nav-page:not([hidden])';
 const ARTIST = 'Hoomvar Kezdal Orpline';
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
 });
 
@@ -160,7 +157,7 @@ describe('full-player pages', () => {
     expect(await positionLabel(top).textContent()).toBe('00:00');
     expect(await top.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
 
-    await page.screenshot({ path: `${SHOTS}/sound-page-full-player-390.png` });
+    await page.screenshot({ path: screenshotPath('sound-page-full-player-390.png') });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -309,7 +306,7 @@ describe('sound-board pages', () => {
     await rows.nth(2).click();
     await expect.poll(() => rows.nth(2).getAttribute('aria-pressed')).toBe('true');
     expect(await rows.first().getAttribute('aria-pressed')).toBe('false');
-    await page.screenshot({ path: `${SHOTS}/sound-page-sound-board-390.png` });
+    await page.screenshot({ path: screenshotPath('sound-page-sound-board-390.png') });
 
     // a long press opens the menu, its click is no tap; the setting closes the menu, not the page
     const box = (await rows.nth(4).boundingBox())!;

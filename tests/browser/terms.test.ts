@@ -54,7 +54,7 @@ describe('terms page', () => {
     await popup.waitForLoadState();
     expect(popup.url()).toBe(TERMS_URL);
     expect(await popup.locator('h1').innerText()).toBe('Terms of use');
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(await popup.evaluate(() => window.opener as unknown)).toBeNull();
     expect(served).toBeGreaterThanOrEqual(2);
     // The app stays on the terms page.
     expect(await page.locator(`${TOP_PAGE} iframe`).count()).toBe(1);
@@ -81,7 +81,7 @@ describe('terms page', () => {
     );
     await page.goto(devUrl);
     // A source text, so that the test runner leaves its dynamic import alone.
-    const result = (await page.evaluate(`(async (url) => {
+    const result = await page.evaluate<{ reached: string; origin: string; sandbox: string }>(`(async (url) => {
       const { FrameWebView } = await import('/src/platform/web-view.ts');
       const frame = document.createElement('iframe');
       document.body.append(frame);
@@ -93,7 +93,7 @@ describe('terms page', () => {
       view.loadUrl(url);
       const data = await message;
       return { ...data, sandbox: frame.getAttribute('sandbox') };
-    })(${JSON.stringify(sameOrigin)})`)) as { reached: string; origin: string; sandbox: string };
+    })(${JSON.stringify(sameOrigin)})`);
     expect(result).toEqual({ reached: 'SecurityError', origin: 'null', sandbox: 'allow-scripts allow-popups' });
     expect(errors).toEqual([]);
     await page.close();

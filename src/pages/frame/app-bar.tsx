@@ -147,6 +147,7 @@ function OverflowMenuButton({
   const onClick = (e: MouseEvent<HTMLButtonElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     setOpen(true);
+    // a route's result only ever resolves
     void showPopupMenu<AppBarAction['onSelected']>(context.navigator, {
       anchorRect: {
         left: r.left + OVERFLOW_MENU_OFFSET.x,

@@ -161,6 +161,7 @@ function DrawerAboutItem({ theme }: { theme: ThemeData }): ReactNode {
       iconSize={size}
       onClick={() => {
         navigator.pop();
+        // a route's result only ever resolves
         void navigator.pushNamed(ABOUT_PAGE_ROUTE);
       }}
     />

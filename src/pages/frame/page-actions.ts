@@ -20,11 +20,12 @@ export const ABOUT_PAGE_ROUTE = '/about';
 export function openSearchBar(context: ActionContext): void {
   const holder = context.searchBar;
   if (!holder) throw new HolderNotFoundError('SearchBarStateHolder');
-  void holder.add(OpenSearchBar);
+  void holder.add(OpenSearchBar); // the bar's handlers only emit
 }
 
 /** Pushes the About page by name, straight on the navigator: no interceptor runs for it. */
 export function openAboutPage(context: ActionContext): void {
+  // a route's result only ever resolves
   void context.navigator.pushNamed(ABOUT_PAGE_ROUTE);
 }
 

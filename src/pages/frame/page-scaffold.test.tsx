@@ -2,22 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
 import { buildAppConfig } from '../../config/build-app-config';
 import { AboutPageConfig, AudioPlayerPageConfig, type PageConfig } from '../../config/records';
 import { IconRef } from '../../core/icon-ref';
 import { fakePorts, type FakePorts } from '../../platform/ports-fake';
 import { ServicesScope } from '../pages-test-support';
 import { NavigationService, type NavigationInterceptor } from '../../navigation/navigation-service';
-import { HolderProvider } from '../../ui/holder-react';
-import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
-import { flush, mount } from '../../ui/ui-test-support';
-import { ThemeScope } from '../../ui/theme-css';
+import { flush } from '../../ui/ui-test-support';
 import { AppBarAction, type ActionContext } from '../../core/app-bar-action';
-import { checkRatePrompt } from '../rate-prompt/rate-prompt-check';
+import { RatingService, type RatePromptContext } from '../rate-prompt/rating-service';
 import { PageScaffold } from './page-scaffold';
-
-vi.mock('../rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
+import { click, mountPages } from './frame-test-support';
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);
@@ -29,17 +24,23 @@ const soundWith = (changes: Partial<AudioPlayerPageConfig['fields']>) =>
 let ports: FakePorts;
 let navigation: NavigationService;
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
+/** The contexts of the rate-prompt checks, in order. */
+let rateChecks: RatePromptContext[];
+let rating: RatingService;
 
 beforeEach(() => {
   ports = fakePorts();
   navigation = new NavigationService(ports);
   interceptor = { onNavigate: vi.fn(async () => false), onNavigated: vi.fn() };
   navigation.interceptors.push(interceptor);
-  vi.mocked(checkRatePrompt).mockClear();
+  rateChecks = [];
+  rating = new RatingService();
+  vi.spyOn(rating, 'showRateDialogIfDue').mockImplementation((c) => void rateChecks.push(c));
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
 
 /** A navigator whose route `/` is a plain page and `/page` the framed page; every configured route is a stub. */
@@ -49,30 +50,17 @@ function setup(page: PageConfig, options: { initial?: '/' | '/page'; frame?: () 
   routes['/'] = () => <p className="stub">home</p>;
   routes['/page'] =
     options.frame ?? (() => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />);
-  const history = new MemoryHistoryPort();
-  const nav = new Navigator<ReactNode>({ routes, initialRoute: options.initial ?? '/page', history });
-  nav.start();
-  const view = mount(
-    <ServicesScope ports={ports} navigation={navigation}>
-      <AppConfigContext.Provider value={config}>
-        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-          <ThemeScope theme={config.theme}>
-            <NavigatorView navigator={nav} />
-          </ThemeScope>
-        </HolderProvider>
-      </AppConfigContext.Provider>
-    </ServicesScope>,
-  );
-  const top = () => [...view.container.querySelectorAll<HTMLElement>('.nav-page')].at(-1)!;
-  const q = <E extends HTMLElement = HTMLElement>(sel: string) => view.container.querySelector<E>(sel);
-  const qa = (sel: string) => [...view.container.querySelectorAll<HTMLElement>(sel)];
-  return { nav, view, top, q, qa, history };
-}
-
-const click = (el: Element | null | undefined) =>
-  act(() => {
-    (el as HTMLElement).click();
+  const harness = mountPages(config, routes, {
+    initialRoute: options.initial,
+    wrap: (tree) => (
+      <ServicesScope ports={ports} navigation={navigation} rating={rating}>
+        {tree}
+      </ServicesScope>
+    ),
   });
+  const top = () => [...harness.view.container.querySelectorAll<HTMLElement>('.nav-page')].at(-1)!;
+  return { ...harness, top };
+}
 
 const names = (els: HTMLElement[]) => els.map((b) => b.getAttribute('aria-label'));
 
@@ -209,13 +197,13 @@ describe('PageScaffold', () => {
     }
     const { nav, view } = setup(about, { frame: () => <Rebuilding /> });
     await flush();
-    expect(checkRatePrompt).toHaveBeenCalledTimes(1);
+    expect(rateChecks).toHaveLength(1);
     for (let i = 0; i < 3; i++) {
       await act(() => rebuild());
       await flush();
     }
-    expect(checkRatePrompt).toHaveBeenCalledTimes(4);
-    const context = vi.mocked(checkRatePrompt).mock.calls[0][0];
+    expect(rateChecks).toHaveLength(4);
+    const context = rateChecks[0];
     expect(context.navigator).toBe(nav);
     expect(context.isMounted()).toBe(true);
     await view.unmount();

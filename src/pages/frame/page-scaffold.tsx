@@ -1,6 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { CrashReports } from '../../platform/crash-reports';
-import { usePorts } from '../../ui/ports-context';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { useAppConfig } from '../../ui/app-holders';
 import { featureConfigProvider } from '../../ui/template-providers';
 import type { PageConfig, SearchType } from '../../config/records';
@@ -8,14 +6,12 @@ import type { ThemeData } from '../../config/theme';
 import { SearchCrossFade } from '../../search/search-results-view';
 import { SearchStateHolder, searchStateToken } from '../../search/search-state';
 import { submitSearch } from '../../search/search-submit';
-import { HolderProvider, useAfterBuild, useHolder } from '../../ui/holder-react';
+import { HolderProvider, useHolder } from '../../ui/holder-react';
 import { useNavigator } from '../../ui/navigator';
 import { ProviderContainer, useProviderScope } from '../../ui/providers';
 import { ThemeScope } from '../../ui/theme-css';
 import { LanguagePicker } from '../language/language-picker';
-import { checkRatePrompt, type RatePromptContext } from '../rate-prompt/rate-prompt-check';
-import type { RatingService } from '../rate-prompt/rating-service';
-import { useRatingService } from '../rate-prompt/rating-service-context';
+import { useRatePromptCheck } from '../rate-prompt/rate-prompt-check';
 import { pageActionList } from './action-row';
 import { PageAppBar } from './app-bar';
 import { BannerSlotPlace } from './banner-slot-place';
@@ -42,18 +38,7 @@ export interface PageScaffoldProps {
 export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
   const appConfig = useAppConfig();
   const navigator = useNavigator();
-
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const rateContext = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
-  const { crashReports } = usePorts();
-  const rating = useRatingService();
-  useAfterBuild(() => runRatePromptCheck(rateContext, crashReports, rating));
+  useRatePromptCheck();
 
   const theme = frameTheme(page, appConfig.theme);
   const layout = frameLayout(page);
@@ -165,16 +150,5 @@ function useOptionalProviderScope(): ProviderContainer | undefined {
     return useProviderScope();
   } catch {
     return undefined;
-  }
-}
-
-/** A failing check must not take the page down; its error still surfaces as uncaught. */
-function runRatePromptCheck(context: RatePromptContext, crashReports: CrashReports, service: RatingService): void {
-  try {
-    checkRatePrompt(context, { crashReports, service });
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
   }
 }

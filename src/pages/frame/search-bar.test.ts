@@ -9,6 +9,7 @@ import {
   type FocusTarget,
   type SearchBarState,
 } from './search-bar';
+import { flush } from '../../core/core-test-support';
 
 /** A field that takes the focus only while `focusable` is true, as a hidden strip refuses it. */
 function fakeField(focusable = true) {
@@ -29,8 +30,6 @@ function fakeField(focusable = true) {
   };
   return field;
 }
-
-const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function collect(holder: SearchBarStateHolder): SearchBarState[] {
   const seen: SearchBarState[] = [];
@@ -65,7 +64,7 @@ describe('SearchBarStateHolder', () => {
     await holder.add(OpenSearchBar);
     await holder.add(CloseSearchBar);
     await holder.add(CloseSearchBar);
-    await microtasks();
+    await flush();
     expect(seen.map((s) => s.kind)).toEqual(['SearchBarClosed', 'SearchBarOpen', 'SearchBarClosed']);
     await holder.close();
   });
@@ -78,7 +77,7 @@ describe('SearchBarStateHolder', () => {
     await holder.add(OpenSearchBar);
     field.blur();
     await holder.add(OpenSearchBar);
-    await microtasks();
+    await flush();
     expect(seen.map((s) => s.kind)).toEqual(['SearchBarOpen']);
     expect(field.log.filter((x) => x === 'focus')).toHaveLength(2);
     expect(holder.state.focusNode.hasFocus).toBe(true);

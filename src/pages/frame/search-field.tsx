@@ -18,7 +18,7 @@ import './frame.css';
 const BACK_GLYPH = new IconRef(materialIcons.arrow_back, 'Material Icons', '@fontsource/material-icons', true);
 const SEARCH_GLYPH = IconRef.standard(materialIcons.search);
 
-/** Takes a submitted query; a search it starts may be handed back so a close can follow its end. */
+/** Takes a submitted query; a search it starts may be handed back so a close can follow its end. It never rejects. */
 export type SearchSubmit = (query: string) => void | Promise<void>;
 
 export interface SearchFieldOverlayProps {
@@ -40,7 +40,7 @@ export function SearchFieldOverlay({ onSearchSubmitted }: SearchFieldOverlayProp
     () =>
       navigator.addBackGuard(() => {
         if (!navigator.isTop(route) || holder.isClosed) return false;
-        void holder.add(CloseSearchBar);
+        void holder.add(CloseSearchBar); // the bar's handlers only emit
         return openAtLastBuild.current;
       }),
     [navigator, route, holder],
@@ -89,7 +89,7 @@ export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: SearchSu
     holder,
     () => {
       setValue('');
-      onSearchSubmitted(current.current);
+      void onSearchSubmitted(current.current); // a search never rejects: a failure ends in its state
     },
     (_previous, next) => next instanceof SearchBarClosed,
   );
@@ -103,27 +103,27 @@ export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: SearchSu
 
   const onBack = () => {
     setValue('');
-    onSearchSubmitted(current.current);
-    void holder.add(CloseSearchBar);
+    void onSearchSubmitted(current.current); // a search never rejects: a failure ends in its state
+    void holder.add(CloseSearchBar); // the bar's handlers only emit
   };
   // The close, and the empty query it submits, come after the search of the query has ended.
   const onSearch = () => {
     const searching = onSearchSubmitted(current.current);
     const close = () => {
-      if (!holder.isClosed) void holder.add(CloseSearchBar);
+      if (!holder.isClosed) void holder.add(CloseSearchBar); // the bar's handlers only emit
     };
     if (searching) void searching.then(close);
     else close();
   };
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
-    onSearchSubmitted(current.current);
+    void onSearchSubmitted(current.current); // a search never rejects: a failure ends in its state
   };
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Escape') return;
     e.preventDefault();
     e.stopPropagation();
-    void holder.add(CloseSearchBar);
+    void holder.add(CloseSearchBar); // the bar's handlers only emit
   };
 
   return (

@@ -2,7 +2,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
 import { buildAppConfig } from '../../config/build-app-config';
 import { AudioPlayerPageConfig, type PageConfig } from '../../config/records';
 import { fakePorts, type FakePorts } from '../../platform/ports-fake';
@@ -12,11 +11,11 @@ import { PageScaffold } from './page-scaffold';
 import { HolderProvider } from '../../ui/holder-react';
 import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
 import { flush, mount } from '../../ui/ui-test-support';
-import { ThemeScope } from '../../ui/theme-css';
 import { hitTitle, NO_MATCHES_TEXT, SEARCH_FAILED_TEXT, SearchResultsView } from '../../search/search-results-view';
 import { SearchHit, SearchStateHolder, searchStateToken, type SearchRepository } from '../../search/search-state';
+import { click, mountPages } from './frame-test-support';
 
-vi.mock('../rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
+vi.mock('../rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 
 const config = buildAppConfig();
 const pages = config.pages.map((e) => e.page);
@@ -47,21 +46,13 @@ function setup(page: PageConfig) {
   const routes: Record<string, () => ReactNode> = {};
   for (const p of pages) routes[p.route] = () => <p className="stub">{p.route}</p>;
   routes['/page'] = () => <PageScaffold page={page} body={<p className="body">{page.title} body</p>} />;
-  const nav = new Navigator<ReactNode>({ routes, initialRoute: '/page', history: new MemoryHistoryPort() });
-  nav.start();
-  const view = mount(
-    <ServicesScope ports={ports} navigation={navigation}>
-      <AppConfigContext.Provider value={config}>
-        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-          <ThemeScope theme={config.theme}>
-            <NavigatorView navigator={nav} />
-          </ThemeScope>
-        </HolderProvider>
-      </AppConfigContext.Provider>
-    </ServicesScope>,
-  );
-  const q = <E extends HTMLElement = HTMLElement>(sel: string) => view.container.querySelector<E>(sel);
-  const qa = (sel: string) => [...view.container.querySelectorAll<HTMLElement>(sel)];
+  const { nav, q, qa } = mountPages(config, routes, {
+    wrap: (tree) => (
+      <ServicesScope ports={ports} navigation={navigation}>
+        {tree}
+      </ServicesScope>
+    ),
+  });
   const showing = () => q('.search-cross-fade')?.dataset.showing;
   const children = () => qa('.search-cross-fade__child');
   const submit = async (text: string) => {
@@ -75,11 +66,6 @@ function setup(page: PageConfig) {
   };
   return { nav, q, qa, showing, children, submit };
 }
-
-const click = (el: Element | null | undefined) =>
-  act(() => {
-    (el as HTMLElement).click();
-  });
 
 describe('page search in the page frame', () => {
   it('a searching page shows the hits over its body, and a hit opens its page through the navigation service', async () => {

@@ -2,12 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act } from 'preact/test-utils';
-import { AppConfigContext, AppOverlayStateHolder, appOverlayToken } from '../../ui/app-holders';
 import { featureConfigProvider, languageListProvider } from '../../ui/template-providers';
 import { buildAppConfig } from '../../config/build-app-config';
 import { AudioPlayerPageConfig } from '../../config/records';
-import { HolderProvider } from '../../ui/holder-react';
-import { MemoryHistoryPort, Navigator, NavigatorView } from '../../ui/navigator';
 import {
   overrideWith,
   overrideWithValue,
@@ -17,15 +14,15 @@ import {
   type ProviderOverride,
 } from '../../ui/providers';
 import { flush, mount } from '../../ui/ui-test-support';
-import { ThemeScope } from '../../ui/theme-css';
 import { PageScaffold } from '../frame/page-scaffold';
 import { fakePorts } from '../../platform/ports-fake';
 import { NavigationService } from '../../navigation/navigation-service';
 import { ServicesScope } from '../pages-test-support';
 import { LanguagePage } from './language-picker';
 import { LANGUAGES_NOT_SUPPORTED_MESSAGE, selectedLanguageProvider } from './language-state';
+import { click, mountPages } from '../frame/frame-test-support';
 
-vi.mock('../rate-prompt/rate-prompt-check', () => ({ checkRatePrompt: vi.fn() }));
+vi.mock('../rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
 
 const config = buildAppConfig();
 const sound1 = config.pages
@@ -38,31 +35,17 @@ afterEach(() => {
 
 function setup(overrides: ProviderOverride[]) {
   const routes = { '/page': () => <PageScaffold page={sound1} body={<p>body</p>} /> };
-  const nav = new Navigator<ReactNode>({ routes, initialRoute: '/page', history: new MemoryHistoryPort() });
-  nav.start();
   const ports = fakePorts();
-  const view = mount(
-    <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
-      <ProviderScope overrides={overrides}>
-        <AppConfigContext.Provider value={config}>
-          <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()}>
-            <ThemeScope theme={config.theme}>
-              <NavigatorView navigator={nav} />
-            </ThemeScope>
-          </HolderProvider>
-        </AppConfigContext.Provider>
-      </ProviderScope>
-    </ServicesScope>,
-  );
-  const q = (sel: string) => view.container.querySelector<HTMLElement>(sel);
-  const menuItems = () => [...view.container.querySelectorAll<HTMLElement>('[role=menuitem]')];
+  const { nav, q, qa } = mountPages(config, routes, {
+    wrap: (tree) => (
+      <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
+        <ProviderScope overrides={overrides}>{tree}</ProviderScope>
+      </ServicesScope>
+    ),
+  });
+  const menuItems = () => qa('[role=menuitem]');
   return { nav, q, menuItems };
 }
-
-const click = (el: Element | null | undefined) =>
-  act(() => {
-    (el as HTMLElement).click();
-  });
 
 describe('LanguagePicker', () => {
   it('without a feature configuration the title shows and no language list is asked for', async () => {

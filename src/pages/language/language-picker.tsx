@@ -44,6 +44,7 @@ export function LanguagePicker(): ReactNode {
 
   const open = (e: MouseEvent<HTMLButtonElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
+    // a route's result only ever resolves
     void showPopupMenu<AppLanguage | null>(navigator, {
       anchorRect: { left: r.left, top: r.bottom, width: r.width, height: r.height },
       items: languageItems(state),

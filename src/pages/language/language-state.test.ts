@@ -12,8 +12,8 @@ import {
   LANGUAGES_NOT_SUPPORTED_MESSAGE,
   selectedLanguageProvider,
 } from './language-state';
+import { flush } from '../../core/core-test-support';
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 const english = { code: 'en', name: 'English' };
 const german = { code: 'de', name: 'Deutsch' };
 
@@ -50,7 +50,7 @@ describe('language providers', () => {
     notifier.select(german);
     expect(notifier.state).toBe(german);
     scope.dispose();
-    await tick();
+    await flush();
     expect(notifier.isClosed).toBe(true);
   });
 });
@@ -73,7 +73,7 @@ describe('LanguageListHolder', () => {
   ])('loads %s', async (_name, list, expected) => {
     const holder = new LanguageListHolder(list());
     expect(holder.state).toBeInstanceOf(LanguagesLoading);
-    await tick();
+    await flush();
     expect(holder.state.equals(expected)).toBe(true);
   });
 
@@ -82,7 +82,7 @@ describe('LanguageListHolder', () => {
     const holder = new LanguageListHolder(new Promise((r) => (resolve = r)));
     await holder.close();
     resolve([english]);
-    await tick();
+    await flush();
     expect(holder.state).toBeInstanceOf(LanguagesLoading);
   });
 });

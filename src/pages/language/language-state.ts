@@ -1,7 +1,7 @@
 import { featureConfigProvider, languageListProvider, type AppLanguage } from '../../ui/template-providers';
 import { StateHolder } from '../../core/holder';
 import { createProvider } from '../../ui/providers';
-import { ValueRecord } from '../../core/value';
+import { ValueRecord, fieldlessRecord } from '../../core/value';
 
 export const LANGUAGES_NOT_SUPPORTED_MESSAGE = 'AppLanguageRepository is not supported';
 
@@ -50,12 +50,7 @@ export const selectedLanguageProvider = createProvider<SelectedLanguageNotifier>
 
 // ---- The list shown by the picker and the language page ----
 
-export class LanguagesLoading extends ValueRecord {
-  readonly kind = 'LanguagesLoading';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LanguagesLoading extends fieldlessRecord('LanguagesLoading') {}
 
 export class LanguagesLoaded extends ValueRecord {
   readonly kind = 'LanguagesLoaded';

@@ -65,6 +65,7 @@ function openNoticeDialog(
   html: string,
 ): void {
   const markShown = () => holder.markShown().catch((error: unknown) => consoleLine(`Launch notice: ${String(error)}`));
+  // a route's result only ever resolves
   void showDialog<boolean>(
     navigator,
     (close) => (
@@ -76,7 +77,7 @@ function openNoticeDialog(
           <TextButton
             onClick={() => {
               close(true);
-              void markShown();
+              void markShown(); // its failures are logged
             }}
           >
             OK
@@ -87,7 +88,7 @@ function openNoticeDialog(
     { barrierDismissible: false },
   ).then((result) => {
     // Closed by back: stored as shown all the same.
-    if (result === undefined) void markShown();
+    if (result === undefined) void markShown(); // its failures are logged
   });
 }
 

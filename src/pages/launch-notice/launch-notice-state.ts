@@ -1,17 +1,12 @@
 import type { LaunchNotice } from '../../config/records';
 import type { Preferences } from '../../platform/preferences';
 import { StateHolder } from '../../core/holder';
-import { ValueRecord } from '../../core/value';
+import { ValueRecord, fieldlessRecord } from '../../core/value';
 import { decodeNoticeMessage } from './notice-html';
 
 export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
 
-export class LaunchNoticeInitial extends ValueRecord {
-  readonly kind = 'LaunchNoticeInitial';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LaunchNoticeInitial extends fieldlessRecord('LaunchNoticeInitial') {}
 
 export class LaunchNoticeShow extends ValueRecord {
   readonly kind = 'LaunchNoticeShow';
@@ -23,12 +18,7 @@ export class LaunchNoticeShow extends ValueRecord {
   }
 }
 
-export class LaunchNoticeDone extends ValueRecord {
-  readonly kind = 'LaunchNoticeDone';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LaunchNoticeDone extends fieldlessRecord('LaunchNoticeDone') {}
 
 export type LaunchNoticeState = LaunchNoticeInitial | LaunchNoticeShow | LaunchNoticeDone;
 

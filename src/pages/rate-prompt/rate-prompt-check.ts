@@ -39,7 +39,10 @@ export function checkRatePrompt(context: RatePromptContext, options: RatePromptC
   });
 }
 
-/** One rate-prompt check after every build of the calling frame. */
+/**
+ * One rate-prompt check after every build of the calling frame (a page frame or a dashboard). A
+ * failing check must not take the page down; its error still surfaces as uncaught.
+ */
 export function useRatePromptCheck(): void {
   const navigator = useNavigator();
   const { crashReports } = usePorts();
@@ -53,6 +56,12 @@ export function useRatePromptCheck(): void {
   }, []);
   const context = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
   useEffect(() => {
-    checkRatePrompt(context, { crashReports, service });
+    try {
+      checkRatePrompt(context, { crashReports, service });
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   });
 }

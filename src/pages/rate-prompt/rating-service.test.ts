@@ -10,6 +10,7 @@ import type { RateDialogChoice, RateDialogRequest } from './rate-dialog';
 import { checkRatePrompt } from './rate-prompt-check';
 import { DAY_MS } from './rate-prompt';
 import { LateInitializationError, RatingService, type RatePromptContext } from './rating-service';
+import { flush } from '../../core/core-test-support';
 
 const T0 = Date.UTC(2024, 0, 10, 12);
 const CONFIG = new RatingConfig('com.example.app', 1, 1, 'Please rate us.');
@@ -31,8 +32,6 @@ class FakeDialogs {
       this.open.push(entry);
     });
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let prefs: Preferences;
 let now: number;
@@ -107,7 +106,7 @@ describe('RatingService', () => {
     expect(dialogs.open).toHaveLength(1);
     expect(service.isDialogOpen).toBe(true);
     dialogs.open[0].close('later');
-    await settle();
+    await flush();
     expect(service.isDialogOpen).toBe(false);
     service.showRateDialogIfDue(context);
     expect(dialogs.open).toHaveLength(0);
@@ -125,7 +124,7 @@ describe('RatingService', () => {
     await start({ rateApp_minimumDate: T0 - 1 });
     service.showRateDialogIfDue(context);
     dialogs.open[0].close(choice);
-    await settle();
+    await flush();
     expect([prefs.getInt('rateApp_minimumDate'), prefs.getBool('rateApp_doNotOpenAgain')]).toEqual([
       minimumDate,
       never,
@@ -140,7 +139,7 @@ describe('RatingService', () => {
     launcher.failLaunch = true;
     service.showRateDialogIfDue(context);
     dialogs.open[0].close('rate');
-    await settle();
+    await flush();
     expect(prefs.getBool('rateApp_doNotOpenAgain')).toBe(true);
     setDeveloperLogSink(restore);
     expect(crash.captured.map((c) => String(c.error))).toEqual([`Error: Could not launch ${STORE}`]);
@@ -150,7 +149,7 @@ describe('RatingService', () => {
   it('a frame that left the screen opens no dialog and counts as "later"', async () => {
     await start({ rateApp_minimumDate: T0 - 1 });
     service.showRateDialogIfDue({ ...context, isMounted: () => false });
-    await settle();
+    await flush();
     expect(dialogs.open).toHaveLength(0);
     expect(prefs.getInt('rateApp_minimumDate')).toBe(T0 + DAY_MS);
   });
@@ -169,7 +168,7 @@ describe('checkRatePrompt', () => {
     checkRatePrompt(context, { crashReports: crash, service });
     checkRatePrompt(context, { crashReports: crash, service });
     expect(dialogs.open).toHaveLength(0);
-    await settle();
+    await flush();
     expect(dialogs.open).toHaveLength(1);
   });
 });

@@ -99,7 +99,9 @@ function OpenInBrowser({ url, launcher }: { url: string; launcher: UrlLauncher }
     <button
       type="button"
       className="terms-view__open"
-      onClick={() => launchUrl(url, undefined, launcher).catch((error: unknown) => appLog(String(error)))}
+      onClick={() => {
+        void launchUrl(url, undefined, launcher).catch((error: unknown) => appLog(String(error)));
+      }}
     >
       <Icon codePoint={materialIcons.open_in_new} family="material" size={18} />
       <span>Open in browser</span>

@@ -1,27 +1,12 @@
 import type { WebViewController } from '../../platform/web-view';
 import { StateHolder } from '../../core/holder';
-import { ValueRecord } from '../../core/value';
+import { fieldlessRecord } from '../../core/value';
 
-export class WebPageInitial extends ValueRecord {
-  readonly kind = 'WebPageInitial';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class WebPageInitial extends fieldlessRecord('WebPageInitial') {}
 
-export class WebPageLoading extends ValueRecord {
-  readonly kind = 'WebPageLoading';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class WebPageLoading extends fieldlessRecord('WebPageLoading') {}
 
-export class WebPageLoaded extends ValueRecord {
-  readonly kind = 'WebPageLoaded';
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class WebPageLoaded extends fieldlessRecord('WebPageLoaded') {}
 
 export type WebPageState = WebPageInitial | WebPageLoading | WebPageLoaded;
 

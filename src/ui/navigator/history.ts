@@ -16,7 +16,7 @@ export class BrowserHistoryPort implements HistoryPort {
   constructor(private readonly win: Window = window) {}
 
   get state(): unknown {
-    return this.win.history.state;
+    return this.win.history.state as unknown;
   }
 
   pushState(state: unknown): void {

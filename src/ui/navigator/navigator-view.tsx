@@ -211,6 +211,7 @@ function PopupLayer({ navigator, route, covered, inert, opener }: LayerProps & {
         if (before.isConnected) before.focus({ preventScroll: true });
       });
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, with the opener the popup opened from
   }, []);
 
   const onBarrier = route.barrierDismissible ? () => closeRoute(navigator, route) : undefined;

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistoryPort } from './history';
 import { Navigator, type NavigatorObserver, type Route } from './navigator';
+import { flush } from '../../core/core-test-support';
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 // Lets every pending history move arrive, including moves the arrivals start.
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await tick();
+  for (let i = 0; i < 5; i++) await flush();
 };
 
 const name = (r?: Route) => (r ? (r.settings.name ?? `<${r.kind}>`) : '-');
@@ -107,7 +107,7 @@ describe('Navigator stack', () => {
       void nav.pushNamed('/a');
       expect(names()).toEqual(['/home', '/a']);
       expect(seen).toEqual(['/home', '/a']);
-      await tick();
+      await flush();
     } finally {
       process.off('uncaughtException', onError);
     }

@@ -141,7 +141,8 @@ export class Navigator<C = unknown> {
     // A reload lands on an entry of an earlier session: this session starts there, fresh.
     this.base = entryState(this.port.state)?.depth ?? 0;
     this.unlisten = this.port.listen((state) => this.onPopState(state));
-    this.pushRoute(
+    // A route's result only ever resolves, with what it was popped with.
+    void this.pushRoute(
       new StackRoute(
         nextRouteId++,
         'page',
