@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
+import { FakeCrashReports } from '../../platform/crash-reports-fake';
+import { setDeveloperLogSink } from '../../platform/diagnostics';
 import { fakePorts } from '../../platform/ports-fake';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
 import { HolderProvider } from '../../ui/holder-react';
@@ -9,13 +11,22 @@ import { flush, mount } from '../../ui/ui-test-support';
 import { TermsWebView, webPageToken } from './terms-web-view';
 import { WebPageStateHolder } from './web-page-state';
 
-afterEach(() => {
-  document.body.innerHTML = '';
+let devLog: string[];
+let restoreSink: ReturnType<typeof setDeveloperLogSink>;
+
+beforeEach(() => {
+  devLog = [];
+  restoreSink = setDeveloperLogSink((r) => devLog.push(r.message));
 });
 
-function render(url: string, launcher: FakeUrlLauncher) {
+afterEach(() => {
+  document.body.innerHTML = '';
+  setDeveloperLogSink(restoreSink);
+});
+
+function render(url: string, launcher: FakeUrlLauncher, crash = new FakeCrashReports()) {
   return mount(
-    <PortsContext.Provider value={fakePorts({ urlLauncher: launcher })}>
+    <PortsContext.Provider value={fakePorts({ urlLauncher: launcher, crashReports: crash })}>
       <HolderProvider token={webPageToken} create={() => new WebPageStateHolder()}>
         <TermsWebView url={url} probe={() => new Promise<boolean>(() => {})} />
       </HolderProvider>
@@ -41,15 +52,20 @@ describe('TermsWebView "Open in browser"', () => {
     expect(launcher.launched).toEqual(['https://example.com/terms.html']);
   });
 
-  it('a launch the browser blocks leaves the page as it is, with nothing thrown', async () => {
+  it('a launch the browser blocks leaves the page as it is and is reported, with nothing thrown', async () => {
     const launcher = new FakeUrlLauncher();
     launcher.failLaunch = true;
-    const view = render('https://example.com/terms.html', launcher);
+    const crash = new FakeCrashReports();
+    const view = render('https://example.com/terms.html', launcher, crash);
     await flush();
     await act(() => buttonNamed(view.container, 'Open in browser')!.click());
     await flush();
     expect(launcher.launched).toEqual([]);
     expect(buttonNamed(view.container, 'Open in browser')).toBeDefined();
+    expect(devLog).toEqual(['Could not launch https://example.com/terms.html']);
+    expect(crash.captured.map((c) => String(c.error))).toEqual([
+      'Error: Could not launch https://example.com/terms.html',
+    ]);
   });
 
   it.each(['http://example.com/terms.html', 'javascript:alert(1)', 'not an address'])(

@@ -5,8 +5,9 @@ import {
   type ReachabilityProbe,
   type WebViewController,
 } from '../../platform/web-view';
-import { appLog } from '../../platform/diagnostics';
-import { launchUrl, type UrlLauncher } from '../../platform/url-launcher';
+import { reportLinkFailure } from '../about/store-link';
+import type { Ports } from '../../platform/ports';
+import { launchUrl } from '../../platform/url-launcher';
 import { useSwipeDown } from '../../ui/gestures';
 import { createHolderToken, useHolder, useHolderState } from '../../ui/holder-react';
 import { Icon, materialIcons } from '../../ui/icons';
@@ -32,7 +33,7 @@ export interface TermsWebViewProps {
  * app's error page once; a refresh then tries the address again.
  */
 export function TermsWebView({ url, probe }: TermsWebViewProps): ReactNode {
-  const launcher = usePorts().urlLauncher;
+  const ports = usePorts();
   const holder = useHolder(webPageToken);
   const frame = useRef<HTMLIFrameElement>(null);
 
@@ -72,7 +73,7 @@ export function TermsWebView({ url, probe }: TermsWebViewProps): ReactNode {
     <div className="terms-view">
       <div className="terms-view__bar">
         <PullToRefresh holder={holder} />
-        <OpenInBrowser url={url} launcher={launcher} />
+        <OpenInBrowser url={url} ports={ports} />
       </div>
       <div className="terms-view__stack">
         <iframe
@@ -93,14 +94,16 @@ export function TermsWebView({ url, probe }: TermsWebViewProps): ReactNode {
  * Opens the terms in the browser: the one way to read them when their site refuses to be framed,
  * which a page cannot tell from a load. Shown only for an address the launcher accepts.
  */
-function OpenInBrowser({ url, launcher }: { url: string; launcher: UrlLauncher }): ReactNode {
-  if (!launcher.canLaunch(url)) return null;
+function OpenInBrowser({ url, ports }: { url: string; ports: Pick<Ports, 'urlLauncher' | 'crashReports'> }): ReactNode {
+  if (!ports.urlLauncher.canLaunch(url)) return null;
   return (
     <button
       type="button"
       className="terms-view__open"
       onClick={() => {
-        void launchUrl(url, undefined, launcher).catch((error: unknown) => appLog(String(error)));
+        launchUrl(url, undefined, ports.urlLauncher).catch((error: unknown) =>
+          reportLinkFailure(error, ports.crashReports),
+        );
       }}
     >
       <Icon codePoint={materialIcons.open_in_new} family="material" size={18} />
