@@ -3,8 +3,9 @@ import { appLog } from '../platform/diagnostics';
 import { CustomAction, type PlaylistAudioHandler } from './playlist-audio-handler';
 
 /**
- * The app's one holder of the handler in charge of playback, made by the composition root. A handler is replaced, never
- * shared: the held one is stopped and its engine released when another takes its place.
+ * The app's one holder of the handler in charge of playback, made by the composition root. A
+ * handler is replaced, never shared: the held one is stopped and its engine released when another
+ * takes its place.
  */
 export class AudioHandlerHolder {
   handler: PlaylistAudioHandler | undefined;

@@ -64,8 +64,8 @@ export interface AdReporting {
 /** The app's one client of the builder's reporting service; the ads start-up makes it. */
 export class ReportingService implements AdReporting {
   /**
-   * Creates the client, observes the app lifecycle and, when the endpoint is enabled, starts the
-   * first ping without waiting for it.
+   * Creates the client, observes the app lifecycle for as long as the app runs and, when the
+   * endpoint is enabled, starts the first ping without waiting for it.
    */
   static init(
     coordinator: PingReplyTarget | undefined,
