@@ -35,4 +35,5 @@ void browserAdNetworks(adNetworkKind(deploymentSettings()), () => appNavigator)
         if (host) createRoot(host).render(root);
       },
     });
-  });
+  })
+  .catch((error: unknown) => console.error('The app could not start', error));

@@ -28,5 +28,5 @@ registerRoute(
   }),
 );
 
-void self.skipWaiting();
+void self.skipWaiting(); // its promise only ever resolves
 clientsClaim();

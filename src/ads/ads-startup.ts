@@ -2,6 +2,7 @@ import type { AppConfig } from '../config/records';
 import type { NavigationService } from '../navigation/navigation-service';
 import type { Ports } from '../platform/ports';
 import { appLog, consoleLine } from '../platform/diagnostics';
+import { reportQuietly } from '../reporting/crash-reporting';
 import { ReportingService, type ReportingServiceDeps } from '../reporting/reporting-service';
 import { BannerRegistry } from './banner-registry';
 import { ConsentManager } from './consent';
@@ -55,16 +56,10 @@ export async function initializeAds(config: AppConfig, deps: AdsStartupDeps): Pr
   try {
     await startAds(config, deps);
   } catch (error) {
-    try {
-      void deps.ports.crashReports
-        .captureException(error, {
-          stackTrace: error instanceof Error ? error.stack : undefined,
-          hint: { [ADS_INIT_HINT_KEY]: String(error) },
-        })
-        .catch(() => {});
-    } catch {
-      /* crash reporting itself failed; the launch goes on */
-    }
+    reportQuietly(deps.ports.crashReports, error, {
+      stackTrace: error instanceof Error ? error.stack : undefined,
+      hint: { [ADS_INIT_HINT_KEY]: String(error) },
+    });
     appLog(String(error));
   }
 }

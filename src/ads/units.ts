@@ -305,6 +305,7 @@ export interface BannerRegistryBase {
 
 /** Whom a banner view reports its load to: the state holder of the slot that built it. */
 export interface BannerLoadTarget {
+  /** Resolves once the loaded state is out; never rejects. */
   markLoaded(): Promise<void>;
 }
 
@@ -362,7 +363,7 @@ export class FacebookBannerUnit extends BannerAdUnit implements FacebookUnitData
     if (result !== 'ERROR' && result !== 'LOADED' && result !== 'CLICKED' && result !== 'LOGGING_IMPRESSION') return;
     appLog(`Facebook Banner Ad: ${result} -->  ${eventText(value)}`);
     if (result !== 'LOADED') return;
-    void slot().markLoaded();
+    void slot().markLoaded(); // never rejects
     if (!this.registry) throw new Error('facebookBanner: the registry was not bound');
     this.registry.reportImpression(this);
   }

@@ -9,7 +9,7 @@ import { AdRegistries } from '../ads/ad-registries';
 import { AudioHandlerHolder } from '../audio/audio-handler-holder';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import { onAnalyticsStartFailed, startUsageAnalytics } from '../reporting/analytics';
-import { configureCrashReporting, configureCrashScope } from '../reporting/crash-reporting';
+import { configureCrashReporting, configureCrashScope, reportQuietly } from '../reporting/crash-reporting';
 import { onAnalyticsStarted } from '../navigation/analytics-listener';
 import { ProviderScope, overrideWith } from '../ui/providers';
 import { AppRoot, type AppRootPlatform } from './app-root';
@@ -82,9 +82,7 @@ export async function startWithCrashReporting(started: Started): Promise<void> {
     await crash.init((options) => configureCrashReporting(config, options), runner);
   } catch (error) {
     // A blank app is never the outcome: report and launch anyway.
-    void crash
-      .captureException(error, { stackTrace: stackOf(error), hint: { message: CRASH_START_FAILURE + String(error) } })
-      .catch(() => {});
+    reportQuietly(crash, error, { stackTrace: stackOf(error), hint: { message: CRASH_START_FAILURE + String(error) } });
     appLog(CRASH_START_FAILURE + String(error));
     runner();
     return;
@@ -103,9 +101,10 @@ export function runAppAfterAds(started: Started): void {
   ads.then(
     () => launchApp(started),
     (error: unknown) => {
-      void platform.ports.crashReports
-        .captureException(error, { stackTrace: stackOf(error), hint: { message: ADS_STARTUP_FAILURE + String(error) } })
-        .catch(() => {});
+      reportQuietly(platform.ports.crashReports, error, {
+        stackTrace: stackOf(error),
+        hint: { message: ADS_STARTUP_FAILURE + String(error) },
+      });
       appLog(ADS_STARTUP_FAILURE + String(error));
       launchApp(started);
     },
@@ -120,9 +119,10 @@ export function launchApp(started: Started): void {
       .initializeApp()
       .then(() => onAnalyticsStarted(navigation, ports.preferences), onAnalyticsStartFailed);
   } catch (error) {
-    void ports.crashReports
-      .captureException(error, { stackTrace: stackOf(error), hint: { [FIREBASE_START_FAILURE]: String(error) } })
-      .catch(() => {});
+    reportQuietly(ports.crashReports, error, {
+      stackTrace: stackOf(error),
+      hint: { [FIREBASE_START_FAILURE]: String(error) },
+    });
     appLog(FIREBASE_START_FAILURE + String(error));
   }
   const overrides = [overrideWith(featureConfigProvider, () => featureConfigOverride(config))];

@@ -13,6 +13,7 @@ import {
 import { activePlaylistToken, useAppConfig } from '../ui/app-holders';
 import type { AudioPlayerPageConfig, Playlist } from '../config/records';
 import { argbToCss } from '../config/theme';
+import { developerLog } from '../platform/diagnostics';
 import type { ActionContext } from '../core/app-bar-action';
 import { frameTheme } from '../pages/frame/frame-rules';
 import { PageScaffold } from '../pages/frame/page-scaffold';
@@ -182,7 +183,7 @@ function PlayerBody({ state, config, panel, coachMarkKey }: PlayerBodyProps): Re
   // it is the top route, so a covered page, or a page rebuilt under a dialog, starts nothing.
   useLayoutEffect(() => {
     if (startsFirstTrack(state, activePlaylist.state.playlistId, config.route, navigator.isTop(route))) {
-      void holder.playTrack(config.route, 0, state.tracks);
+      void holder.playTrack(config.route, 0, state.tracks).catch((e: unknown) => holder.reportFailure(e, 'playTrack'));
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per new state, as said above
   }, [state]);
@@ -200,6 +201,7 @@ function PlayerBody({ state, config, panel, coachMarkKey }: PlayerBodyProps): Re
           <TracksErrorView
             title={state.error.title}
             message={state.error.message}
+            // a failed load ends in the state
             onRetry={() => void holder.loadTracks(config.playlist)}
           />
         </div>
@@ -242,7 +244,9 @@ function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, '
   const isMounted = useMounted();
   const ports = usePorts();
   useAfterBuild(() => {
-    void coachMarks.prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey);
+    void coachMarks
+      .prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey)
+      .catch((error: unknown) => developerLog('Onboarding hint: not shown', { error }));
   }, [state]);
   const context: ActionContext = {
     navigator,
@@ -255,6 +259,7 @@ function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, '
     <SoundboardList
       playlistId={config.route}
       rowKey={coachMarkKey}
+      // a route's result only ever resolves
       onLongPress={(index) => void showSetAsMenu(context, index, config)}
     />
   );

@@ -14,6 +14,7 @@ import { AudioSourceType, type Playlist, type Track } from '../config/records';
 import { LoopMode, NetworkSocketError } from '../platform/audio-engine';
 import type { CrashReports } from '../platform/crash-reports';
 import { appLog } from '../platform/diagnostics';
+import { reportQuietly } from '../reporting/crash-reporting';
 import { AudioProcessingState, MediaItem, RepeatMode } from '../platform/media-session';
 import { StateHolder } from '../core/holder';
 import type { AudioHandlerHolder } from './audio-handler-holder';
@@ -545,12 +546,11 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     this[name] = undefined;
   }
 
-  protected reportFailure(error: unknown, operation: string): void {
+  /** The player's error path for a call nobody waits for: a diagnostic line and a crash report. */
+  reportFailure(error: unknown, operation: string): void {
     appLog(`${PLAYER_LOG_PREFIX}${operation} failed: ${String(error)}`);
     try {
-      this.reports()
-        .captureException(error, { hint: { operation: `player.${operation}` } })
-        .catch(() => {});
+      reportQuietly(this.reports(), error, { hint: { operation: `player.${operation}` } });
     } catch {
       /* reporting never breaks playback */
     }

@@ -57,7 +57,13 @@ export function PlayerControls({ controller, tracks, config }: PlayerControlsPro
     <div className="player-controls" role="group" aria-label="Playback controls">
       <RepeatButton />
       <SkipButton direction="previous" />
-      <PlayButton onPressed={() => void holder.togglePlayFromControls(config.route, tracks)} />
+      <PlayButton
+        onPressed={() =>
+          void holder
+            .togglePlayFromControls(config.route, tracks)
+            .catch((e: unknown) => holder.reportFailure(e, 'togglePlay'))
+        }
+      />
       <SkipButton direction="next" />
       <PlaylistToggleButton controller={controller} size={22} />
     </div>
@@ -180,7 +186,9 @@ function SkipButtonFace({ state, direction }: { state: PlayerState; direction: S
       onClick={() => {
         const h = holder.handler;
         if (!h) return;
-        void (direction === 'previous' ? h.skipToPrevious() : h.skipToNext());
+        void (direction === 'previous' ? h.skipToPrevious() : h.skipToNext()).catch((e: unknown) =>
+          holder.reportFailure(e, direction === 'previous' ? 'skipToPrevious' : 'skipToNext'),
+        );
       }}
     />
   );
@@ -247,7 +255,13 @@ export function ProgressSection(): ReactNode {
       buildWhen={progressBuildWhen}
       builder={(state) => {
         const { duration, position } = progressOf(state);
-        return <SeekBar duration={duration} position={position} onChangeEnd={(ms) => void holder.seek(ms)} />;
+        return (
+          <SeekBar
+            duration={duration}
+            position={position}
+            onChangeEnd={(ms) => void holder.seek(ms).catch((e: unknown) => holder.reportFailure(e, 'seek'))}
+          />
+        );
       }}
     />
   );

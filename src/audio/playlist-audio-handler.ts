@@ -379,7 +379,7 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
       ]) {
         s?.unsubscribe();
       }
-      void super.stop();
+      void super.stop(); // the base stop only publishes the idle state
     })());
   }
 

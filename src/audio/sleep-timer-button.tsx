@@ -38,7 +38,7 @@ export function SleepTimerButton({ holder: given, ticker }: SleepTimerButtonProp
   useEffect(
     () => () => {
       closeSheet.current?.();
-      void timer.close();
+      void timer.close(); // the timer has no onClose, so its close never rejects
     },
     [timer],
   );
@@ -47,6 +47,7 @@ export function SleepTimerButton({ holder: given, ticker }: SleepTimerButtonProp
   const { running, remaining } = useHolderState(timer);
 
   const openSheet = () => {
+    // a route's result only ever resolves
     void showModalBottomSheet<void>(
       navigator,
       (close) => {

@@ -38,7 +38,13 @@ export function SoundList({ tracks, playlistId }: SoundListProps): ReactNode {
     <ul className="sound-list" aria-label="Sounds">
       {tracks.map((item, i) => (
         <li key={i} className="sound-list__item">
-          <button type="button" className="sound-row" onClick={() => void holder.playTrack(playlistId, i, tracks)}>
+          <button
+            type="button"
+            className="sound-row"
+            onClick={() =>
+              void holder.playTrack(playlistId, i, tracks).catch((e: unknown) => holder.reportFailure(e, 'playTrack'))
+            }
+          >
             <span className="sound-row__text">{rowText(item)}</span>
           </button>
         </li>
@@ -75,7 +81,11 @@ export function SoundboardList({ playlistId, onLongPress, rowKey }: SoundboardLi
                   item={item}
                   sounding={i === sounding}
                   rowRef={i === 0 ? rowKey : undefined}
-                  onTap={() => void holder.toggleRow(playlistId, i, list, state)}
+                  onTap={() =>
+                    void holder
+                      .toggleRow(playlistId, i, list, state)
+                      .catch((e: unknown) => holder.reportFailure(e, 'toggleRow'))
+                  }
                   onLongPress={onLongPress ? () => onLongPress(i) : undefined}
                 />
               </li>
@@ -162,7 +172,10 @@ function PanelRows({ state }: { state: PlayerState }): ReactNode {
   const marked = markedIndex(state);
   const onTap = (i: number) => {
     if (state.isActivePlaylist) {
-      void holder.skipToQueueItem(i).then(() => holder.play());
+      void holder
+        .skipToQueueItem(i)
+        .then(() => holder.play())
+        .catch((e: unknown) => holder.reportFailure(e, 'skip'));
     } else {
       holder.selectTrack(i);
     }

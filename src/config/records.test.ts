@@ -269,8 +269,8 @@ describe('small value records', () => {
     [
       'UserRecord',
       UserRecord.empty(),
-      new UserRecord(false, '', '', '', '', '', ''),
-      new UserRecord(false, '', '', '', '', '', 'x'),
+      new UserRecord({ signedIn: false, id: '', name: '', email: '', photoUrl: '', phone: '', token: '' }),
+      UserRecord.empty().copyWith({ token: 'x' }),
     ],
     ['IconRef', IconRef.solid(0xf001), IconRef.solid(0xf001), IconRef.standard(0xf001)],
   ])('%s: equal by fields, unequal when one differs', (_n, a, same, other) => {

@@ -1,6 +1,6 @@
 import { IconRef } from '../core/icon-ref';
 import type { AppBarAction } from '../core/app-bar-action';
-import { ValueRecord, enumText } from '../core/value';
+import { enumText, field, fieldRecord, listField, optionalField, type FieldsOf } from '../core/value';
 import type { DashboardItem } from './dashboard-item';
 import type { ThemeData } from './theme';
 
@@ -47,16 +47,9 @@ export type LeadingKind = 'backButton' | 'drawer' | 'none' | 'null' | (string & 
 // ---- Playlists ----
 
 /** A track's title and artist. */
-export class TrackMetadata extends ValueRecord {
-  readonly kind = 'TrackMetadata';
-  constructor(
-    readonly title: string,
-    readonly artist: string,
-  ) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    return [this.title, this.artist];
+export class TrackMetadata extends fieldRecord('TrackMetadata', { title: field<string>(), artist: field<string>() }) {
+  constructor(title: string, artist: string) {
+    super({ title, artist });
   }
 }
 
@@ -96,119 +89,56 @@ export class DashboardItemRef {
   ) {}
 }
 
-export interface PageConfigFields {
-  route: string;
-  icon: IconRef;
-  title: string;
-  searchType: SearchType;
-  searchKeywords: readonly string[];
-  leadingKind: LeadingKind;
-  showTitle: boolean;
-  actions: readonly AppBarAction[];
-  pageTheme?: ThemeData;
+const PAGE_CONFIG_FIELDS = {
+  route: field<string>(),
+  icon: field<IconRef>(),
+  title: field<string>(),
+  searchType: field<SearchType>(),
+  searchKeywords: listField<string>(),
+  leadingKind: field<LeadingKind>(),
+  showTitle: field<boolean>(),
+  actions: listField<AppBarAction>(),
+  pageTheme: optionalField<ThemeData>(),
   /** Asset path of the background picture. */
-  backgroundAsset?: string;
-  bannersEnabled: boolean;
-  interstitialsEnabled: boolean;
-  bannerKinds: readonly AdKindName[];
-  interstitialKinds: readonly AdKindName[];
-  nativeAdSlots?: NativeAdSlots;
+  backgroundAsset: optionalField<string>(),
+  bannersEnabled: field<boolean>(),
+  interstitialsEnabled: field<boolean>(),
+  bannerKinds: listField<AdKindName>(),
+  interstitialKinds: listField<AdKindName>(),
+  nativeAdSlots: optionalField<NativeAdSlots>(),
   /** The page has its app bar with search; off: the body alone. */
-  searchEnabled: boolean;
-}
+  searchEnabled: field<boolean>(),
+};
+
+export type PageConfigFields = FieldsOf<typeof PAGE_CONFIG_FIELDS>;
+
+/** The base fields every kind compares after its own, in this order (not the declared one). */
+const COMMON_EQUALITY = [
+  'route',
+  'icon',
+  'title',
+  'searchType',
+  'searchKeywords',
+  'leadingKind',
+  'showTitle',
+  'actions',
+  'pageTheme',
+  'backgroundAsset',
+  'bannersEnabled',
+  'bannerKinds',
+  'interstitialKinds',
+  'interstitialsEnabled',
+  'nativeAdSlots',
+] as const satisfies readonly (keyof PageConfigFields)[];
 
 export type PageConfigTypeName = 'AboutPageConfig' | 'AudioPlayerPageConfig' | 'DashboardPageConfig';
 
 /** Configuration of one page: a value record compared over a fixed field list per kind. */
-export abstract class PageConfig extends ValueRecord implements PageConfigFields {
+export abstract class PageConfig extends fieldRecord('PageConfig', PAGE_CONFIG_FIELDS) {
   /** Fixed name of the kind; sent as the analytics "to" parameter. */
   abstract readonly typeName: PageConfigTypeName;
   /** Accessibility label of the kind. */
   abstract readonly kindDisplayName: string;
-
-  readonly route: string;
-  readonly icon: IconRef;
-  readonly title: string;
-  readonly searchType: SearchType;
-  readonly searchKeywords: readonly string[];
-  readonly leadingKind: LeadingKind;
-  readonly showTitle: boolean;
-  readonly actions: readonly AppBarAction[];
-  readonly pageTheme?: ThemeData;
-  readonly backgroundAsset?: string;
-  readonly bannersEnabled: boolean;
-  readonly interstitialsEnabled: boolean;
-  readonly bannerKinds: readonly AdKindName[];
-  readonly interstitialKinds: readonly AdKindName[];
-  readonly nativeAdSlots?: NativeAdSlots;
-  readonly searchEnabled: boolean;
-
-  constructor(f: PageConfigFields) {
-    super();
-    this.route = f.route;
-    this.icon = f.icon;
-    this.title = f.title;
-    this.searchType = f.searchType;
-    this.searchKeywords = Object.freeze([...f.searchKeywords]);
-    this.leadingKind = f.leadingKind;
-    this.showTitle = f.showTitle;
-    this.actions = Object.freeze([...f.actions]);
-    this.pageTheme = f.pageTheme;
-    this.backgroundAsset = f.backgroundAsset;
-    this.bannersEnabled = f.bannersEnabled;
-    this.interstitialsEnabled = f.interstitialsEnabled;
-    this.bannerKinds = Object.freeze([...f.bannerKinds]);
-    this.interstitialKinds = Object.freeze([...f.interstitialKinds]);
-    this.nativeAdSlots = f.nativeAdSlots;
-    this.searchEnabled = f.searchEnabled;
-  }
-
-  get kind(): string {
-    return this.typeName;
-  }
-
-  /** The base fields in declaration order. */
-  protected baseFields(): PageConfigFields {
-    return {
-      route: this.route,
-      icon: this.icon,
-      title: this.title,
-      searchType: this.searchType,
-      searchKeywords: this.searchKeywords,
-      leadingKind: this.leadingKind,
-      showTitle: this.showTitle,
-      actions: this.actions,
-      pageTheme: this.pageTheme,
-      backgroundAsset: this.backgroundAsset,
-      bannersEnabled: this.bannersEnabled,
-      interstitialsEnabled: this.interstitialsEnabled,
-      bannerKinds: this.bannerKinds,
-      interstitialKinds: this.interstitialKinds,
-      nativeAdSlots: this.nativeAdSlots,
-      searchEnabled: this.searchEnabled,
-    };
-  }
-
-  /** The base fields that every kind compares, after its own: route … nativeAdSlots. */
-  protected commonProps(): unknown[] {
-    return [
-      this.route,
-      this.icon,
-      this.title,
-      this.searchType,
-      this.searchKeywords,
-      this.leadingKind,
-      this.showTitle,
-      this.actions,
-      this.pageTheme,
-      this.backgroundAsset,
-      this.bannersEnabled,
-      this.bannerKinds,
-      this.interstitialKinds,
-      this.interstitialsEnabled,
-      this.nativeAdSlots,
-    ];
-  }
 
   override toString(): string {
     return `${this.typeName}(${this.route}, ${this.title})`;
@@ -219,132 +149,66 @@ export const ABOUT_PAGE_DISPLAY_NAME = 'About page';
 export const AUDIO_PLAYER_PAGE_DISPLAY_NAME = 'Audio player page';
 export const DASHBOARD_PAGE_DISPLAY_NAME = 'Dashboard page';
 
-export interface AboutPageConfigFields extends PageConfigFields {
-  developerName: string;
+const ABOUT_PAGE_CONFIG_FIELDS = {
+  ...PAGE_CONFIG_FIELDS,
+  developerName: field<string>(),
   /** Store listing link of the app. */
-  storeUrl: string;
+  storeUrl: field<string>(),
   /** HTTPS address of the terms page. */
-  termsUrl: string;
-}
+  termsUrl: field<string>(),
+};
 
-export class AboutPageConfig extends PageConfig implements AboutPageConfigFields {
+export type AboutPageConfigFields = FieldsOf<typeof ABOUT_PAGE_CONFIG_FIELDS>;
+
+export class AboutPageConfig extends fieldRecord('AboutPageConfig', ABOUT_PAGE_CONFIG_FIELDS, {
+  base: PageConfig,
+  // storeUrl takes no part in equality.
+  equality: ['developerName', 'termsUrl', ...COMMON_EQUALITY, 'searchEnabled'],
+}) {
   readonly typeName = 'AboutPageConfig';
   readonly kindDisplayName = ABOUT_PAGE_DISPLAY_NAME;
-  readonly developerName: string;
-  readonly storeUrl: string;
-  readonly termsUrl: string;
-
-  constructor(f: AboutPageConfigFields) {
-    super(f);
-    this.developerName = f.developerName;
-    this.storeUrl = f.storeUrl;
-    this.termsUrl = f.termsUrl;
-  }
-
-  get fields(): AboutPageConfigFields {
-    return {
-      ...this.baseFields(),
-      developerName: this.developerName,
-      storeUrl: this.storeUrl,
-      termsUrl: this.termsUrl,
-    };
-  }
-
-  /** A copy with another leading control and actions list; every other field the same. */
-  copyWith(changes: { leadingKind?: LeadingKind; actions?: readonly AppBarAction[] }): AboutPageConfig {
-    return new AboutPageConfig({ ...this.fields, ...definedOnly(changes) });
-  }
-
-  protected get props(): readonly unknown[] {
-    // storeUrl takes no part in equality.
-    return [this.developerName, this.termsUrl, ...this.commonProps(), this.searchEnabled];
-  }
 }
 
-export interface AudioPlayerPageConfigFields extends PageConfigFields {
-  playlist: Playlist;
+const AUDIO_PLAYER_PAGE_CONFIG_FIELDS = {
+  ...PAGE_CONFIG_FIELDS,
+  /** Compared by identity; copies share it. */
+  playlist: field<Playlist>(),
   /** Loaded page shows the sound board with its long-press menu. */
-  soundBoardMode: boolean;
+  soundBoardMode: field<boolean>(),
   /** While inactive, the loaded page shows the simple sound list. */
-  simpleListMode: boolean;
-  allowSetAsNotification: boolean;
-  allowSetAsAlarm: boolean;
-}
+  simpleListMode: field<boolean>(),
+  allowSetAsNotification: field<boolean>(),
+  allowSetAsAlarm: field<boolean>(),
+};
 
-export class AudioPlayerPageConfig extends PageConfig implements AudioPlayerPageConfigFields {
+export type AudioPlayerPageConfigFields = FieldsOf<typeof AUDIO_PLAYER_PAGE_CONFIG_FIELDS>;
+
+export class AudioPlayerPageConfig extends fieldRecord('AudioPlayerPageConfig', AUDIO_PLAYER_PAGE_CONFIG_FIELDS, {
+  base: PageConfig,
+  // The set-as switches take no part in equality.
+  equality: ['playlist', 'soundBoardMode', 'simpleListMode', ...COMMON_EQUALITY, 'searchEnabled'],
+}) {
   readonly typeName = 'AudioPlayerPageConfig';
   readonly kindDisplayName = AUDIO_PLAYER_PAGE_DISPLAY_NAME;
-  readonly playlist: Playlist;
-  readonly soundBoardMode: boolean;
-  readonly simpleListMode: boolean;
-  readonly allowSetAsNotification: boolean;
-  readonly allowSetAsAlarm: boolean;
-
-  constructor(f: AudioPlayerPageConfigFields) {
-    super(f);
-    this.playlist = f.playlist;
-    this.soundBoardMode = f.soundBoardMode;
-    this.simpleListMode = f.simpleListMode;
-    this.allowSetAsNotification = f.allowSetAsNotification;
-    this.allowSetAsAlarm = f.allowSetAsAlarm;
-  }
-
-  get fields(): AudioPlayerPageConfigFields {
-    return {
-      ...this.baseFields(),
-      playlist: this.playlist,
-      soundBoardMode: this.soundBoardMode,
-      simpleListMode: this.simpleListMode,
-      allowSetAsNotification: this.allowSetAsNotification,
-      allowSetAsAlarm: this.allowSetAsAlarm,
-    };
-  }
-
-  /** A copy with other actions (and set-as switches); the playlist is the same object. */
-  copyWith(changes: {
-    actions?: readonly AppBarAction[];
-    allowSetAsNotification?: boolean;
-    allowSetAsAlarm?: boolean;
-  }): AudioPlayerPageConfig {
-    return new AudioPlayerPageConfig({ ...this.fields, ...definedOnly(changes) });
-  }
-
-  protected get props(): readonly unknown[] {
-    // The set-as switches take no part in equality.
-    return [this.playlist, this.soundBoardMode, this.simpleListMode, ...this.commonProps(), this.searchEnabled];
-  }
 }
 
-export interface DashboardPageConfigFields extends PageConfigFields {
+const DASHBOARD_PAGE_CONFIG_FIELDS = {
+  ...PAGE_CONFIG_FIELDS,
   /** The grid's items in display order. */
-  itemRefs: readonly DashboardItemRef[];
-  gridColumns: number;
-}
+  itemRefs: listField<DashboardItemRef>(),
+  gridColumns: field<number>(),
+};
 
-export class DashboardPageConfig extends PageConfig implements DashboardPageConfigFields {
+export type DashboardPageConfigFields = FieldsOf<typeof DASHBOARD_PAGE_CONFIG_FIELDS>;
+
+export class DashboardPageConfig extends fieldRecord('DashboardPageConfig', DASHBOARD_PAGE_CONFIG_FIELDS, {
+  base: PageConfig,
+  equality: ['searchEnabled', 'itemRefs', 'gridColumns', ...COMMON_EQUALITY],
+}) {
   readonly typeName = 'DashboardPageConfig';
   readonly kindDisplayName = DASHBOARD_PAGE_DISPLAY_NAME;
-  readonly itemRefs: readonly DashboardItemRef[];
-  readonly gridColumns: number;
-  /** The resolved items, stored by the dashboard view on its first build; absent until then. */
+  /** The resolved items, stored by the dashboard view on its first build; absent until then. No part of equality. */
   sectionCache: readonly DashboardItem[] | undefined = undefined;
-
-  constructor(f: DashboardPageConfigFields) {
-    super(f);
-    this.itemRefs = Object.freeze([...f.itemRefs]);
-    this.gridColumns = f.gridColumns;
-  }
-
-  protected get props(): readonly unknown[] {
-    // sectionCache takes no part in equality.
-    return [this.searchEnabled, this.itemRefs, this.gridColumns, ...this.commonProps()];
-  }
-}
-
-function definedOnly<T extends object>(changes: T): Partial<T> {
-  const out: Partial<T> = {};
-  for (const [k, v] of Object.entries(changes)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
-  return out;
 }
 
 // ---- Page entries ----
@@ -418,23 +282,15 @@ export class AppDrawer {
 // ---- Notices and services ----
 
 /** Notice shown once after install: author (the title) and a Base64 HTML body. */
-export class LaunchNotice extends ValueRecord {
-  readonly kind = 'LaunchNotice';
-  constructor(
-    readonly author: string,
-    readonly message: string,
-  ) {
-    super();
+export class LaunchNotice extends fieldRecord('LaunchNotice', { author: field<string>(), message: field<string>() }) {
+  constructor(author: string, message: string) {
+    super({ author, message });
   }
 
   /** The message decoded from Base64 (standard alphabet) as UTF-8 text. */
   decodedMessage(): string {
     const bytes = Uint8Array.from(atob(this.message), (c) => c.charCodeAt(0));
     return new TextDecoder().decode(bytes);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.author, this.message];
   }
 }
 
@@ -475,26 +331,19 @@ export interface FeatureConfig {
 
 // ---- Start-up ----
 
-export class UserRecord extends ValueRecord {
-  readonly kind = 'UserRecord';
-  constructor(
-    readonly signedIn: boolean,
-    readonly id: string,
-    readonly name: string,
-    readonly email: string,
-    readonly photoUrl: string,
-    readonly phone: string,
-    readonly token: string,
-  ) {
-    super();
-  }
+const USER_RECORD_FIELDS = {
+  signedIn: field<boolean>(),
+  id: field<string>(),
+  name: field<string>(),
+  email: field<string>(),
+  photoUrl: field<string>(),
+  phone: field<string>(),
+  token: field<string>(),
+};
 
+export class UserRecord extends fieldRecord('UserRecord', USER_RECORD_FIELDS) {
   static empty(): UserRecord {
-    return new UserRecord(false, '', '', '', '', '', '');
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.signedIn, this.id, this.name, this.email, this.photoUrl, this.phone, this.token];
+    return new UserRecord({ signedIn: false, id: '', name: '', email: '', photoUrl: '', phone: '', token: '' });
   }
 }
 

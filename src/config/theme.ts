@@ -1,4 +1,4 @@
-import { ValueRecord } from '../core/value';
+import { field, fieldRecord, optionalField, type Field, type FieldsOf } from '../core/value';
 
 /** A colour as a 32-bit ARGB number, for example 0xFF48C7A9. */
 export type Argb = number;
@@ -27,52 +27,20 @@ export function argbToCss(argb: Argb): string {
 export type Brightness = 'dark' | 'light';
 export type FontStyle = 'normal' | 'italic';
 
-export class TextStyle extends ValueRecord {
-  readonly kind = 'TextStyle';
-  readonly fontFamily?: string;
-  readonly fontWeight?: number;
-  readonly fontSize?: number;
-  readonly fontStyle?: FontStyle;
-  readonly color?: Argb;
+const TEXT_STYLE_FIELDS = {
+  fontFamily: optionalField<string>(),
+  fontWeight: optionalField<number>(),
+  fontSize: optionalField<number>(),
+  fontStyle: optionalField<FontStyle>(),
+  color: optionalField<Argb>(),
   /** Unset fields come from the surrounding style. */
-  readonly inherit: boolean;
+  inherit: field<boolean>(),
+};
 
-  constructor(fields: {
-    fontFamily?: string;
-    fontWeight?: number;
-    fontSize?: number;
-    fontStyle?: FontStyle;
-    color?: Argb;
-    inherit?: boolean;
-  }) {
-    super();
-    this.fontFamily = fields.fontFamily;
-    this.fontWeight = fields.fontWeight;
-    this.fontSize = fields.fontSize;
-    this.fontStyle = fields.fontStyle;
-    this.color = fields.color;
-    this.inherit = fields.inherit ?? true;
-  }
-
-  copyWith(changes: {
-    fontFamily?: string;
-    fontWeight?: number;
-    fontSize?: number;
-    fontStyle?: FontStyle;
-    color?: Argb;
-  }): TextStyle {
-    return new TextStyle({
-      fontFamily: changes.fontFamily ?? this.fontFamily,
-      fontWeight: changes.fontWeight ?? this.fontWeight,
-      fontSize: changes.fontSize ?? this.fontSize,
-      fontStyle: changes.fontStyle ?? this.fontStyle,
-      color: changes.color ?? this.color,
-      inherit: this.inherit,
-    });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.fontFamily, this.fontWeight, this.fontSize, this.fontStyle, this.color, this.inherit];
+export class TextStyle extends fieldRecord('TextStyle', TEXT_STYLE_FIELDS) {
+  /** `inherit` is on unless given. */
+  constructor(fields: Omit<FieldsOf<typeof TEXT_STYLE_FIELDS>, 'inherit'> & { readonly inherit?: boolean }) {
+    super({ ...fields, inherit: fields.inherit ?? true });
   }
 }
 
@@ -96,102 +64,42 @@ export const TEXT_STYLE_NAMES = [
 export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 export type TextStyles = Partial<Record<TextStyleName, TextStyle>>;
 
-/** The fifteen named styles of a theme; any of them may be unset. */
-export class TextTheme extends ValueRecord {
-  readonly kind = 'TextTheme';
-  private readonly styles: TextStyles;
+const TEXT_THEME_FIELDS = Object.fromEntries(TEXT_STYLE_NAMES.map((n) => [n, optionalField<TextStyle>()])) as Record<
+  TextStyleName,
+  Field<TextStyle, true>
+>;
 
-  constructor(styles: TextStyles) {
-    super();
-    this.styles = { ...styles };
-  }
-
+/** The fifteen named styles of a theme, in theme order; any of them may be unset. */
+export class TextTheme extends fieldRecord('TextTheme', TEXT_THEME_FIELDS) {
   style(name: TextStyleName): TextStyle | undefined {
-    return this.styles[name];
+    return this[name];
   }
 
   /** Names of the styles that are set, in theme order. */
   get setStyleNames(): TextStyleName[] {
-    return TEXT_STYLE_NAMES.filter((n) => this.styles[n] !== undefined);
-  }
-
-  get displayLarge() {
-    return this.styles.displayLarge;
-  }
-  get displayMedium() {
-    return this.styles.displayMedium;
-  }
-  get displaySmall() {
-    return this.styles.displaySmall;
-  }
-  get headlineLarge() {
-    return this.styles.headlineLarge;
-  }
-  get headlineMedium() {
-    return this.styles.headlineMedium;
-  }
-  get headlineSmall() {
-    return this.styles.headlineSmall;
-  }
-  get titleLarge() {
-    return this.styles.titleLarge;
-  }
-  get titleMedium() {
-    return this.styles.titleMedium;
-  }
-  get titleSmall() {
-    return this.styles.titleSmall;
-  }
-  get bodyLarge() {
-    return this.styles.bodyLarge;
-  }
-  get bodyMedium() {
-    return this.styles.bodyMedium;
-  }
-  get bodySmall() {
-    return this.styles.bodySmall;
-  }
-  get labelLarge() {
-    return this.styles.labelLarge;
-  }
-  get labelMedium() {
-    return this.styles.labelMedium;
-  }
-  get labelSmall() {
-    return this.styles.labelSmall;
+    return TEXT_STYLE_NAMES.filter((n) => this[n] !== undefined);
   }
 
   /** Every set style recoloured; unset styles stay unset. */
   apply(color: Argb): TextTheme {
     const out: TextStyles = {};
     for (const name of TEXT_STYLE_NAMES) {
-      const s = this.styles[name];
+      const s = this[name];
       if (s) out[name] = s.copyWith({ color });
     }
     return new TextTheme(out);
   }
-
-  protected get props(): readonly unknown[] {
-    return TEXT_STYLE_NAMES.map((n) => this.styles[n]);
-  }
 }
 
-export class IconThemeData extends ValueRecord {
-  readonly kind = 'IconThemeData';
-  constructor(
-    readonly size: number,
-    readonly color: Argb,
-    readonly opacity: number,
-  ) {
-    super();
+const ICON_THEME_FIELDS = { size: field<number>(), color: field<Argb>(), opacity: field<number>() };
+
+export class IconThemeData extends fieldRecord('IconThemeData', ICON_THEME_FIELDS) {
+  constructor(size: number, color: Argb, opacity: number) {
+    super({ size, color, opacity });
   }
 
   withColor(color: Argb): IconThemeData {
-    return new IconThemeData(this.size, color, this.opacity);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.size, this.color, this.opacity];
+    return this.copyWith({ color });
   }
 }
 
@@ -212,93 +120,41 @@ function shapeProps(shape: CardShape): unknown[] {
   return [shape.kind, shape.radius, shape.border?.color, shape.border?.width];
 }
 
-export class CardThemeData extends ValueRecord {
-  readonly kind = 'CardThemeData';
-  constructor(
-    readonly color: Argb,
-    readonly shape: CardShape,
-  ) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    return [this.color, ...shapeProps(this.shape)];
-  }
-}
+export class CardThemeData extends fieldRecord('CardThemeData', {
+  color: field<Argb>(),
+  shape: field<CardShape>({ by: shapeProps }),
+}) {}
 
 /** Status and navigation bar look. */
-export class SystemOverlayStyle extends ValueRecord {
-  readonly kind = 'SystemOverlayStyle';
+export class SystemOverlayStyle extends fieldRecord('SystemOverlayStyle', {
+  statusBarIconBrightness: field<Brightness>(),
+  statusBarBrightness: field<Brightness>(),
+  navigationBarColor: field<Argb>(),
+  navigationBarIconBrightness: field<Brightness>(),
+}) {
   /** Light icons on a dark status bar; black navigation bar with light icons. */
-  static readonly light = new SystemOverlayStyle('light', 'dark', BLACK, 'light');
+  static readonly light = new SystemOverlayStyle({
+    statusBarIconBrightness: 'light',
+    statusBarBrightness: 'dark',
+    navigationBarColor: BLACK,
+    navigationBarIconBrightness: 'light',
+  });
   /** Dark icons on a light status bar; black navigation bar with light icons. */
-  static readonly dark = new SystemOverlayStyle('dark', 'light', BLACK, 'light');
-
-  constructor(
-    readonly statusBarIconBrightness: Brightness,
-    readonly statusBarBrightness: Brightness,
-    readonly navigationBarColor: Argb,
-    readonly navigationBarIconBrightness: Brightness,
-  ) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    return [
-      this.statusBarIconBrightness,
-      this.statusBarBrightness,
-      this.navigationBarColor,
-      this.navigationBarIconBrightness,
-    ];
-  }
+  static readonly dark = new SystemOverlayStyle({
+    statusBarIconBrightness: 'dark',
+    statusBarBrightness: 'light',
+    navigationBarColor: BLACK,
+    navigationBarIconBrightness: 'light',
+  });
 }
 
-export class AppBarThemeData extends ValueRecord {
-  readonly kind = 'AppBarThemeData';
-  constructor(
-    readonly backgroundColor: Argb,
-    readonly iconTheme: IconThemeData,
-    readonly actionsIconTheme: IconThemeData,
-    readonly titleTextStyle: TextStyle,
-    readonly systemOverlayStyle: SystemOverlayStyle,
-  ) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    return [this.backgroundColor, this.iconTheme, this.actionsIconTheme, this.titleTextStyle, this.systemOverlayStyle];
-  }
-}
-
-export interface ColorRoles {
-  primary: Argb;
-  onPrimary: Argb;
-  primaryContainer?: Argb;
-  onPrimaryContainer?: Argb;
-  secondary: Argb;
-  onSecondary: Argb;
-  secondaryContainer?: Argb;
-  onSecondaryContainer?: Argb;
-  tertiary?: Argb;
-  onTertiary?: Argb;
-  tertiaryContainer?: Argb;
-  onTertiaryContainer?: Argb;
-  error: Argb;
-  onError: Argb;
-  errorContainer?: Argb;
-  onErrorContainer?: Argb;
-  background: Argb;
-  onBackground: Argb;
-  surface: Argb;
-  onSurface: Argb;
-  surfaceVariant?: Argb;
-  onSurfaceVariant?: Argb;
-  outline?: Argb;
-  outlineVariant?: Argb;
-  shadow?: Argb;
-  scrim?: Argb;
-  inverseSurface?: Argb;
-  onInverseSurface?: Argb;
-  inversePrimary?: Argb;
-  surfaceTint?: Argb;
-}
+export class AppBarThemeData extends fieldRecord('AppBarThemeData', {
+  backgroundColor: field<Argb>(),
+  iconTheme: field<IconThemeData>(),
+  actionsIconTheme: field<IconThemeData>(),
+  titleTextStyle: field<TextStyle>(),
+  systemOverlayStyle: field<SystemOverlayStyle>(),
+}) {}
 
 /** Every role of a colour scheme, in declaration order. */
 export const COLOR_ROLE_NAMES = [
@@ -334,79 +190,71 @@ export const COLOR_ROLE_NAMES = [
   'surfaceTint',
 ] as const;
 
+type ColorRoleName = (typeof COLOR_ROLE_NAMES)[number];
+type ResolvedRoles = Record<ColorRoleName, Argb>;
+
+/** The roles a scheme is built from: these ten always, the others when they differ from their fallback. */
+export type ColorRoles = Partial<ResolvedRoles> &
+  Pick<
+    ResolvedRoles,
+    | 'primary'
+    | 'onPrimary'
+    | 'secondary'
+    | 'onSecondary'
+    | 'error'
+    | 'onError'
+    | 'background'
+    | 'onBackground'
+    | 'surface'
+    | 'onSurface'
+  >;
+
+const COLOR_SCHEME_FIELDS = {
+  brightness: field<Brightness>(),
+  ...(Object.fromEntries(COLOR_ROLE_NAMES.map((n) => [n, field<Argb>()])) as Record<ColorRoleName, Field<Argb>>),
+};
+
+function resolveRoles(roles: ColorRoles): ResolvedRoles {
+  const tertiary = roles.tertiary ?? roles.secondary;
+  const onTertiary = roles.onTertiary ?? roles.onSecondary;
+  return {
+    primary: roles.primary,
+    onPrimary: roles.onPrimary,
+    primaryContainer: roles.primaryContainer ?? roles.primary,
+    onPrimaryContainer: roles.onPrimaryContainer ?? roles.onPrimary,
+    secondary: roles.secondary,
+    onSecondary: roles.onSecondary,
+    secondaryContainer: roles.secondaryContainer ?? roles.secondary,
+    onSecondaryContainer: roles.onSecondaryContainer ?? roles.onSecondary,
+    tertiary,
+    onTertiary,
+    tertiaryContainer: roles.tertiaryContainer ?? tertiary,
+    onTertiaryContainer: roles.onTertiaryContainer ?? onTertiary,
+    error: roles.error,
+    onError: roles.onError,
+    errorContainer: roles.errorContainer ?? roles.error,
+    onErrorContainer: roles.onErrorContainer ?? roles.onError,
+    background: roles.background,
+    onBackground: roles.onBackground,
+    surface: roles.surface,
+    onSurface: roles.onSurface,
+    surfaceVariant: roles.surfaceVariant ?? roles.surface,
+    onSurfaceVariant: roles.onSurfaceVariant ?? roles.onSurface,
+    outline: roles.outline ?? roles.onBackground,
+    outlineVariant: roles.outlineVariant ?? roles.onBackground,
+    shadow: roles.shadow ?? BLACK,
+    scrim: roles.scrim ?? BLACK,
+    inverseSurface: roles.inverseSurface ?? roles.onSurface,
+    onInverseSurface: roles.onInverseSurface ?? roles.surface,
+    inversePrimary: roles.inversePrimary ?? roles.onPrimary,
+    surfaceTint: roles.surfaceTint ?? roles.primary,
+  };
+}
+
 /** A colour scheme; roles that are not given fall back to related roles. */
-export class ColorScheme extends ValueRecord {
-  readonly kind = 'ColorScheme';
-  readonly primary: Argb;
-  readonly onPrimary: Argb;
-  readonly primaryContainer: Argb;
-  readonly onPrimaryContainer: Argb;
-  readonly secondary: Argb;
-  readonly onSecondary: Argb;
-  readonly secondaryContainer: Argb;
-  readonly onSecondaryContainer: Argb;
-  readonly tertiary: Argb;
-  readonly onTertiary: Argb;
-  readonly tertiaryContainer: Argb;
-  readonly onTertiaryContainer: Argb;
-  readonly error: Argb;
-  readonly onError: Argb;
-  readonly errorContainer: Argb;
-  readonly onErrorContainer: Argb;
-  readonly background: Argb;
-  readonly onBackground: Argb;
-  readonly surface: Argb;
-  readonly onSurface: Argb;
-  readonly surfaceVariant: Argb;
-  readonly onSurfaceVariant: Argb;
-  readonly outline: Argb;
-  readonly outlineVariant: Argb;
-  readonly shadow: Argb;
-  readonly scrim: Argb;
-  readonly inverseSurface: Argb;
-  readonly onInverseSurface: Argb;
-  readonly inversePrimary: Argb;
-  readonly surfaceTint: Argb;
-
-  constructor(
-    readonly brightness: Brightness,
-    roles: ColorRoles,
-  ) {
-    super();
-    this.primary = roles.primary;
-    this.onPrimary = roles.onPrimary;
-    this.primaryContainer = roles.primaryContainer ?? roles.primary;
-    this.onPrimaryContainer = roles.onPrimaryContainer ?? roles.onPrimary;
-    this.secondary = roles.secondary;
-    this.onSecondary = roles.onSecondary;
-    this.secondaryContainer = roles.secondaryContainer ?? roles.secondary;
-    this.onSecondaryContainer = roles.onSecondaryContainer ?? roles.onSecondary;
-    this.tertiary = roles.tertiary ?? roles.secondary;
-    this.onTertiary = roles.onTertiary ?? roles.onSecondary;
-    this.tertiaryContainer = roles.tertiaryContainer ?? this.tertiary;
-    this.onTertiaryContainer = roles.onTertiaryContainer ?? this.onTertiary;
-    this.error = roles.error;
-    this.onError = roles.onError;
-    this.errorContainer = roles.errorContainer ?? roles.error;
-    this.onErrorContainer = roles.onErrorContainer ?? roles.onError;
-    this.background = roles.background;
-    this.onBackground = roles.onBackground;
-    this.surface = roles.surface;
-    this.onSurface = roles.onSurface;
-    this.surfaceVariant = roles.surfaceVariant ?? roles.surface;
-    this.onSurfaceVariant = roles.onSurfaceVariant ?? roles.onSurface;
-    this.outline = roles.outline ?? roles.onBackground;
-    this.outlineVariant = roles.outlineVariant ?? roles.onBackground;
-    this.shadow = roles.shadow ?? BLACK;
-    this.scrim = roles.scrim ?? BLACK;
-    this.inverseSurface = roles.inverseSurface ?? roles.onSurface;
-    this.onInverseSurface = roles.onInverseSurface ?? roles.surface;
-    this.inversePrimary = roles.inversePrimary ?? roles.onPrimary;
-    this.surfaceTint = roles.surfaceTint ?? roles.primary;
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.brightness, ...COLOR_ROLE_NAMES.map((r) => this[r])];
+export class ColorScheme extends fieldRecord('ColorScheme', COLOR_SCHEME_FIELDS) {
+  constructor(brightness: Brightness, roles: ColorRoles) {
+    super({ brightness, ...resolveRoles(roles) });
   }
 }
 
@@ -427,101 +275,43 @@ export function materialTypography(): Typography {
   return 'material2018';
 }
 
-export interface ThemeParts {
-  typography: Typography;
-  textTheme: TextTheme;
-  primaryTextTheme: TextTheme;
-  iconTheme: IconThemeData;
-  primaryIconTheme: IconThemeData;
-  cardTheme: CardThemeData;
-  appBarTheme: AppBarThemeData;
-}
+const THEME_FIELDS = {
+  colorScheme: field<ColorScheme>(),
+  brightness: field<Brightness>(),
+  primaryColor: field<Argb>(),
+  canvasColor: field<Argb>(),
+  scaffoldBackgroundColor: field<Argb>(),
+  backgroundColor: field<Argb>(),
+  dialogBackgroundColor: field<Argb>(),
+  cardColor: field<Argb>(),
+  bottomAppBarColor: field<Argb>(),
+  dividerColor: field<Argb>(),
+  indicatorColor: field<Argb>(),
+  errorColor: field<Argb>(),
+  applyElevationOverlayColor: field<boolean>(),
+  typography: field<Typography>(),
+  textTheme: field<TextTheme>(),
+  primaryTextTheme: field<TextTheme>(),
+  iconTheme: field<IconThemeData>(),
+  primaryIconTheme: field<IconThemeData>(),
+  cardTheme: field<CardThemeData>(),
+  appBarTheme: field<AppBarThemeData>(),
+};
 
-export interface ThemeFields extends ThemeParts {
-  colorScheme: ColorScheme;
-  brightness: Brightness;
-  primaryColor: Argb;
-  canvasColor: Argb;
-  scaffoldBackgroundColor: Argb;
-  backgroundColor: Argb;
-  dialogBackgroundColor: Argb;
-  cardColor: Argb;
-  bottomAppBarColor: Argb;
-  dividerColor: Argb;
-  indicatorColor: Argb;
-  errorColor: Argb;
-  applyElevationOverlayColor: boolean;
-}
+export type ThemeFields = FieldsOf<typeof THEME_FIELDS>;
 
-const THEME_FIELD_NAMES = [
-  'colorScheme',
-  'brightness',
-  'primaryColor',
-  'canvasColor',
-  'scaffoldBackgroundColor',
-  'backgroundColor',
-  'dialogBackgroundColor',
-  'cardColor',
-  'bottomAppBarColor',
-  'dividerColor',
-  'indicatorColor',
-  'errorColor',
-  'applyElevationOverlayColor',
-  'typography',
-  'textTheme',
-  'primaryTextTheme',
-  'iconTheme',
-  'primaryIconTheme',
-  'cardTheme',
-  'appBarTheme',
-] as const satisfies readonly (keyof ThemeFields)[];
+/** The parts of a theme that do not follow from its colour scheme. */
+export type ThemeParts = Pick<
+  ThemeFields,
+  'typography' | 'textTheme' | 'primaryTextTheme' | 'iconTheme' | 'primaryIconTheme' | 'cardTheme' | 'appBarTheme'
+>;
 
 /** Theme of the app or of one page. */
-export class ThemeData extends ValueRecord implements ThemeFields {
-  readonly kind = 'ThemeData';
-  readonly colorScheme!: ColorScheme;
-  readonly brightness!: Brightness;
-  readonly primaryColor!: Argb;
-  readonly canvasColor!: Argb;
-  readonly scaffoldBackgroundColor!: Argb;
-  readonly backgroundColor!: Argb;
-  readonly dialogBackgroundColor!: Argb;
-  readonly cardColor!: Argb;
-  readonly bottomAppBarColor!: Argb;
-  readonly dividerColor!: Argb;
-  readonly indicatorColor!: Argb;
-  readonly errorColor!: Argb;
-  readonly applyElevationOverlayColor!: boolean;
-  readonly typography!: Typography;
-  readonly textTheme!: TextTheme;
-  readonly primaryTextTheme!: TextTheme;
-  readonly iconTheme!: IconThemeData;
-  readonly primaryIconTheme!: IconThemeData;
-  readonly cardTheme!: CardThemeData;
-  readonly appBarTheme!: AppBarThemeData;
-
-  constructor(fields: ThemeFields) {
-    super();
-    Object.assign(this, pickThemeFields(fields));
+export class ThemeData extends fieldRecord('ThemeData', THEME_FIELDS) {
+  /** A copy with the given fields replaced; a field given as undefined is cleared. */
+  override copyWith(changes: Partial<ThemeFields>): this {
+    return new (this.constructor as new (fields: ThemeFields) => this)({ ...this.fields, ...changes });
   }
-
-  get fields(): ThemeFields {
-    return pickThemeFields(this);
-  }
-
-  copyWith(changes: Partial<ThemeFields>): ThemeData {
-    return new ThemeData({ ...this.fields, ...changes });
-  }
-
-  protected get props(): readonly unknown[] {
-    return THEME_FIELD_NAMES.map((n) => this[n]);
-  }
-}
-
-function pickThemeFields(source: ThemeFields): ThemeFields {
-  const out = {} as Record<string, unknown>;
-  for (const n of THEME_FIELD_NAMES) out[n] = source[n];
-  return out as unknown as ThemeFields;
 }
 
 /** The theme colours that deriving a theme from a colour scheme sets. */
@@ -622,8 +412,17 @@ export function buildAppTheme(scheme: ColorScheme): ThemeData {
     primaryTextTheme: roboto.apply(onPrimarySurfaceColor(scheme)),
     iconTheme: new IconThemeData(20, scheme.onBackground, 1),
     primaryIconTheme: new IconThemeData(20, onPrimarySurfaceColor(scheme), 1),
-    cardTheme: new CardThemeData(0xffb5daea, { kind: 'rounded', radius: 5, border: { color: 0xff15473a, width: 1 } }),
-    appBarTheme: new AppBarThemeData(0xff000c14, barIcons, barIcons, openSansBold(20, WHITE), SystemOverlayStyle.light),
+    cardTheme: new CardThemeData({
+      color: 0xffb5daea,
+      shape: { kind: 'rounded', radius: 5, border: { color: 0xff15473a, width: 1 } },
+    }),
+    appBarTheme: new AppBarThemeData({
+      backgroundColor: 0xff000c14,
+      iconTheme: barIcons,
+      actionsIconTheme: barIcons,
+      titleTextStyle: openSansBold(20, WHITE),
+      systemOverlayStyle: SystemOverlayStyle.light,
+    }),
   });
 }
 
@@ -637,6 +436,12 @@ export function buildAudioPageTheme(appTheme: ThemeData, scheme: ColorScheme): T
   const teal = 0xff3ca98f;
   const icons = new IconThemeData(23, teal, 1);
   return applyColorScheme(appTheme, scheme).copyWith({
-    appBarTheme: new AppBarThemeData(0x66313131, icons, icons, openSansBold(18, teal), SystemOverlayStyle.light),
+    appBarTheme: new AppBarThemeData({
+      backgroundColor: 0x66313131,
+      iconTheme: icons,
+      actionsIconTheme: icons,
+      titleTextStyle: openSansBold(18, teal),
+      systemOverlayStyle: SystemOverlayStyle.light,
+    }),
   });
 }

@@ -1,5 +1,5 @@
 import type { IconRef } from './icon-ref';
-import { ValueRecord } from './value';
+import { field, fieldRecord, optionalField } from './value';
 
 /**
  * What an action receives where it is chosen (the place's navigator and holders). The views
@@ -8,37 +8,18 @@ import { ValueRecord } from './value';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come by augmentation
 export interface ActionContext {}
 
-export interface AppBarActionFields {
-  /** Name of the action's kind, for example "AboutAction". */
-  kind: string;
+const APP_BAR_ACTION_FIELDS = {
+  /** Name of the action's kind, for example "AboutAction"; two actions of different kinds are never equal. */
+  kind: field<string>({ compared: false }),
   /** Glyph of the icon button. */
-  icon: IconRef;
+  icon: field<IconRef>(),
   /** Title of the overflow-menu entry. */
-  label: string;
+  label: field<string>(),
   /** Tooltip of the icon button, if any. */
-  tooltip?: string;
+  tooltip: optionalField<string>(),
   /** Runs when the icon is pressed or the menu entry chosen. */
-  onSelected: (context: ActionContext) => void;
-}
+  onSelected: field<(context: ActionContext) => void>(),
+};
 
 /** An app-bar action: an icon button in the bar or an entry of the overflow menu. */
-export class AppBarAction extends ValueRecord implements AppBarActionFields {
-  readonly kind: string;
-  readonly icon: IconRef;
-  readonly label: string;
-  readonly tooltip?: string;
-  readonly onSelected: (context: ActionContext) => void;
-
-  constructor(f: AppBarActionFields) {
-    super();
-    this.kind = f.kind;
-    this.icon = f.icon;
-    this.label = f.label;
-    this.tooltip = f.tooltip;
-    this.onSelected = f.onSelected;
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.icon, this.label, this.tooltip, this.onSelected];
-  }
-}
+export class AppBarAction extends fieldRecord('AppBarAction', APP_BAR_ACTION_FIELDS) {}

@@ -50,7 +50,10 @@ export class StateHolder<S> {
     return d;
   }
 
-  /** Releases owned resources first, then closes the stream. Later calls share the first one's work. */
+  /**
+   * Releases owned resources first, then closes the stream. Later calls share the first one's work.
+   * Rejects only when `onClose` fails.
+   */
   close(): Promise<void> {
     return (this.closing ??= this.closeOnce());
   }

@@ -1,4 +1,4 @@
-import { ValueRecord } from './value';
+import { field, fieldRecord } from './value';
 
 /** The solid icon font (page icons) and the standard icon font (app-bar actions and controls). */
 export const SOLID_ICON_FONT = {
@@ -8,15 +8,17 @@ export const SOLID_ICON_FONT = {
 export const STANDARD_ICON_FONT = { fontFamily: 'Material Icons', fontPackage: '@fontsource/material-icons' } as const;
 
 /** A glyph of an icon font. */
-export class IconRef extends ValueRecord {
-  readonly kind = 'IconRef';
-  constructor(
-    readonly codePoint: number,
-    readonly fontFamily: string,
-    readonly fontPackage: string,
-    readonly matchTextDirection = false,
-  ) {
-    super();
+const ICON_REF_FIELDS = {
+  codePoint: field<number>(),
+  fontFamily: field<string>(),
+  fontPackage: field<string>(),
+  /** Mirrored in right-to-left text. */
+  matchTextDirection: field<boolean>(),
+};
+
+export class IconRef extends fieldRecord('IconRef', ICON_REF_FIELDS) {
+  constructor(codePoint: number, fontFamily: string, fontPackage: string, matchTextDirection = false) {
+    super({ codePoint, fontFamily, fontPackage, matchTextDirection });
   }
 
   static solid(codePoint: number): IconRef {
@@ -25,9 +27,5 @@ export class IconRef extends ValueRecord {
 
   static standard(codePoint: number): IconRef {
     return new IconRef(codePoint, STANDARD_ICON_FONT.fontFamily, STANDARD_ICON_FONT.fontPackage);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.codePoint, this.fontFamily, this.fontPackage, this.matchTextDirection];
   }
 }

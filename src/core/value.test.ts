@@ -5,6 +5,7 @@ import {
   field,
   fieldRecord,
   fieldlessRecord,
+  listField,
   optionalField,
   valueEquals,
   valueHash,
@@ -133,6 +134,36 @@ describe('fieldRecord', () => {
     expect(copy.fields).toEqual({ name: 'b', tags: ['x'], note: 'n', size: 1.2 });
     expect(copy.origin).toBe('kept');
     expect(box.name).toBe('a');
+  });
+});
+
+describe('fieldRecord with an equality order and a base', () => {
+  const BASE = { id: field<string>(), tags: listField<string>() };
+  abstract class Named extends fieldRecord('Named', BASE) {
+    describe(): string {
+      return `${this.kind} ${this.id}`;
+    }
+  }
+  class Sized extends fieldRecord(
+    'Sized',
+    { ...BASE, size: field<number>(), note: field<string>() },
+    { base: Named, equality: ['size', 'id', 'tags'] },
+  ) {}
+  const tags = ['x'];
+  const sized = new Sized({ id: 'a', tags, size: 2, note: 'n' });
+
+  it('compares the listed fields in the listed order and no others', () => {
+    expect(sized.props).toEqual([2, 'a', ['x']]);
+    expect(sized.equals(sized.copyWith({ note: 'other' }))).toBe(true);
+    expect(sized.equals(sized.copyWith({ size: 3 }))).toBe(false);
+  });
+
+  it('extends the base, under its own kind, and keeps frozen copies of list fields', () => {
+    expect(sized).toBeInstanceOf(Named);
+    expect(sized.describe()).toBe('Sized a');
+    tags.push('y');
+    expect(sized.tags).toEqual(['x']);
+    expect(Object.isFrozen(sized.copyWith({ tags: ['z'] }).tags)).toBe(true);
   });
 });
 

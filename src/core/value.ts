@@ -92,31 +92,49 @@ export function enumText(enumName: string, member: string): string {
   return `${enumName}.${member}`;
 }
 
-/** How equality and hash read a field: not at all, or as the values `by` gives (the value itself when absent). */
+/** How equality and hash read a field, and how the record keeps it. */
 export interface FieldOptions<T> {
+  /** False: the field takes no part in equality and hash (when the record gives no `equality` list). */
   compared?: boolean;
+  /** The values equality and hash read; the value itself when absent. */
   by?: (value: T) => readonly unknown[];
+  /** What the record stores for a given value, for example a frozen copy of a list. */
+  keep?: (value: T) => T;
 }
 
 /** A field of a record declared by `fieldRecord`: its type, whether it may be left out, how equality reads it. */
 export interface Field<T, Optional extends boolean = false> {
   readonly optional: Optional;
-  /** The values equality and hash read, or none when the field takes no part in them. */
-  readonly compareBy: ((value: T) => readonly unknown[]) | undefined;
+  readonly compared: boolean;
+  readonly by: (value: T) => readonly unknown[];
+  readonly keep: ((value: T) => T) | undefined;
   /** Carries the type only; never set. */
   readonly type?: T;
 }
 
 const itself = (value: unknown): readonly unknown[] => [value];
 
+function makeField<T, O extends boolean>(optional: O, options: FieldOptions<T>): Field<T, O> {
+  return { optional, compared: options.compared !== false, by: options.by ?? itself, keep: options.keep };
+}
+
 /** A field the record is always built with. */
 export function field<T>(options: FieldOptions<T> = {}): Field<T> {
-  return { optional: false, compareBy: options.compared === false ? undefined : (options.by ?? itself) };
+  return makeField(false, options);
 }
 
 /** A field that may be left out of the fields a record is built from. */
 export function optionalField<T>(options: FieldOptions<T> = {}): Field<T, true> {
-  return { optional: true, compareBy: options.compared === false ? undefined : (options.by ?? itself) };
+  return makeField(true, options);
+}
+
+function frozenCopy<T>(list: readonly T[]): readonly T[] {
+  return Object.freeze([...list]);
+}
+
+/** A list field; the record keeps a frozen copy of the given list. */
+export function listField<T>(options: Omit<FieldOptions<readonly T[]>, 'keep'> = {}): Field<readonly T[]> {
+  return makeField(false, { ...options, keep: frozenCopy });
 }
 
 type FieldSpec = Readonly<Record<string, { readonly optional: boolean }>>;
@@ -142,24 +160,45 @@ export interface FieldRecordMembers<F> {
   copyWith(patch: Partial<F>): this;
 }
 
+/** A class a record may extend: built from the record's fields, or from none. */
+type RecordBase<F> = abstract new (fields: F) => ValueRecord;
+
+export interface RecordOptions<S, B> {
+  /** The compared fields in the order equality and hash read them, where that is not the declared order. */
+  equality?: readonly (keyof S & string)[];
+  /** The class the record extends, for example a base declared by `fieldRecord` over a part of the same fields. */
+  base?: B;
+}
+
 /**
  * Base class of a value record whose fields are declared once, in order, by `spec`: the constructor
  * takes them as one object and keeps them as properties; `fields`, `copyWith`, and equality and hash
- * over the compared fields (in that order) follow from the same list. Copies keep what a subclass adds.
+ * over the compared fields (in declared order, or in the `equality` order) follow from the same list.
+ * A declared `kind` field names the kind per record. Copies keep what a subclass adds.
  */
-export function fieldRecord<S extends FieldSpec>(kind: string, spec: S) {
+export function fieldRecord<S extends FieldSpec, B extends RecordBase<FieldsOf<S>> = typeof ValueRecord>(
+  kind: string,
+  spec: S,
+  options: RecordOptions<NoInfer<S>, B> = {},
+) {
   type F = FieldsOf<S>;
+  const fieldOf = (n: string) => spec[n] as unknown as Field<unknown, boolean>;
   const names = Object.keys(spec);
-  const compared = names.flatMap((n) => {
-    const by = (spec[n] as unknown as Field<unknown, boolean>).compareBy;
-    return by ? [{ n, by }] : [];
-  });
-  abstract class FieldRecord extends ValueRecord {
-    readonly kind = kind;
+  const compared = (options.equality ?? names.filter((n) => fieldOf(n).compared)).map((n) => ({
+    n,
+    by: fieldOf(n).by,
+  }));
+  const kept = (n: string, v: unknown) => {
+    const keep = fieldOf(n).keep;
+    return keep && v !== undefined ? keep(v) : v;
+  };
+  const Base = (options.base ?? ValueRecord) as unknown as RecordBase<F>;
+  abstract class FieldRecord extends Base {
+    readonly kind: string = kind;
     constructor(fields: F) {
-      super();
+      super(fields);
       const own = this as unknown as Record<string, unknown>;
-      for (const n of names) own[n] = (fields as Record<string, unknown>)[n];
+      for (const n of names) own[n] = kept(n, (fields as Record<string, unknown>)[n]);
     }
     get fields(): F {
       const own = this as unknown as Record<string, unknown>;
@@ -169,7 +208,7 @@ export function fieldRecord<S extends FieldSpec>(kind: string, spec: S) {
       const copy = Object.create(Object.getPrototypeOf(this) as object) as this;
       Object.assign(copy, this);
       for (const [n, v] of Object.entries(patch))
-        if (v !== undefined && names.includes(n)) Object.assign(copy, { [n]: v });
+        if (v !== undefined && names.includes(n)) Object.assign(copy, { [n]: kept(n, v) });
       return copy;
     }
     get props(): readonly unknown[] {
@@ -177,7 +216,7 @@ export function fieldRecord<S extends FieldSpec>(kind: string, spec: S) {
       return compared.flatMap(({ n, by }) => by(own[n]));
     }
   }
-  return FieldRecord as unknown as abstract new (fields: F) => FieldRecordOf<F>;
+  return FieldRecord as unknown as abstract new (fields: F) => InstanceType<B> & FieldRecordOf<F>;
 }
 
 /** Base class of a record kind without fields: its instances are all equal, and unequal to any other kind's. */

@@ -2,6 +2,7 @@ import type { PageConfig } from '../config/records';
 import type { AnalyticsAgent } from '../platform/analytics';
 import type { CrashReports } from '../platform/crash-reports';
 import { logAnalyticsEvent } from '../reporting/analytics';
+import { reportQuietly } from '../reporting/crash-reporting';
 
 export type ProceedAction = () => void;
 
@@ -40,7 +41,7 @@ export class NavigationService {
 
   readonly interceptors: NavigationInterceptor[] = [];
 
-  /** Starts the walk with a push of the target's route and completes at once. */
+  /** Starts the walk with a push of the target's route and completes at once; never rejects. */
   navigate(target: PageConfig, navigator: PageNavigator): Promise<void> {
     void this.dispatch(target, () => {
       // a route's result only ever resolves
@@ -94,8 +95,6 @@ export class NavigationService {
   }
 
   private reportUnhandled(error: unknown): void {
-    void this.ports.crashReports
-      .captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined })
-      .catch(() => {});
+    reportQuietly(this.ports.crashReports, error, { stackTrace: error instanceof Error ? error.stack : undefined });
   }
 }

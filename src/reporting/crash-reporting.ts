@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/records';
-import type { CrashEvent, CrashHint, CrashReportOptions, CrashScope } from '../platform/crash-reports';
+import type { CrashEvent, CrashHint, CrashReportOptions, CrashReports, CrashScope } from '../platform/crash-reports';
+import { developerLog } from '../platform/diagnostics';
 
 export function crashRelease(config: AppConfig): string {
   return `${config.appId}+${config.appVersion}+${config.versionCode}@${config.builderVersion}`;
@@ -27,4 +28,22 @@ export function configureCrashScope(config: AppConfig, scope: CrashScope): void 
   scope.setTag('appId', config.appId);
   scope.setTag('appVersion', config.appVersion);
   scope.setTag('versionCode', String(config.versionCode));
+}
+
+/**
+ * Sends a crash report without waiting for it. Never throws and never rejects: a report that
+ * cannot be sent is written to the developer log.
+ */
+export function reportQuietly(
+  crash: Pick<CrashReports, 'captureException'>,
+  error: unknown,
+  options?: { stackTrace?: string; hint?: CrashHint },
+): void {
+  const notSent = (failure: unknown) =>
+    developerLog('Crash report not sent', { name: 'crash-reports', error: failure });
+  try {
+    crash.captureException(error, options).catch(notSent);
+  } catch (failure) {
+    notSent(failure);
+  }
 }

@@ -172,7 +172,8 @@ function setFromUrl(port: RingtonePort, kind: RingtoneKind, url: string, sound: 
 export const RingtoneSetter = Object.freeze({
   /**
    * Sets the track and then, when `closeAfter` and the place is still on screen, closes the menu
-   * through `closeMenu` (the menu's own route; never the page under it).
+   * through `closeMenu` (the menu's own route; never the page under it). Never rejects: a
+   * failed setting ends in the error snack bar.
    */
   async setAs(
     kind: RingtoneKind,
@@ -265,6 +266,7 @@ export function setAsMenuItems(
     label: <SetAsRow entry={entry} />,
     enabled: true,
     height: 48,
+    // a setting's failures end in its snack bar, never in a rejection
     onSelect: (closeMenu) => void RingtoneSetter.setAs(entry.kind, context, index, close, () => closeMenu(entry.kind)),
   }));
 }
@@ -352,7 +354,7 @@ export class SetAsAction extends AppBarAction {
     });
   }
 
-  protected override get props(): readonly unknown[] {
+  override get props(): readonly unknown[] {
     return [this.icon, this.label, this.tooltip, this.ringtone, this.notification, this.alarm, this.place];
   }
 }
@@ -364,12 +366,13 @@ export class SetAsRingtoneAction extends AppBarAction {
       kind: 'SetAsRingtoneAction',
       icon: SET_AS_ENTRIES[0].icon,
       label: SET_AS_ENTRIES[0].title,
+      // a setting's failures end in its snack bar, never in a rejection
       onSelected: (context) =>
         void RingtoneSetter.setAs(RingtoneKind.ringtone, withPlace(context, place), undefined, false),
     });
   }
 
-  protected override get props(): readonly unknown[] {
+  override get props(): readonly unknown[] {
     return [this.icon, this.label, this.tooltip, this.place];
   }
 }

@@ -94,7 +94,12 @@ export function SearchHitTile({ hit }: { hit: SearchHit }): ReactNode {
   const navigation = useNavigationService();
   return (
     <li className="search-hit">
-      <button type="button" className="search-hit__row" onClick={() => void navigation.navigate(hit.page, navigator)}>
+      <button
+        type="button"
+        className="search-hit__row"
+        // navigate never rejects: the walk reports its own failures
+        onClick={() => void navigation.navigate(hit.page, navigator)}
+      >
         <span className="search-hit__title">{hitTitle(hit.page.title)}</span>
       </button>
     </li>

@@ -66,6 +66,7 @@ export function AboutPageBody({ config }: { config: AboutPageConfig }): ReactNod
       <button
         type="button"
         className="about-body__terms"
+        // a route's result only ever resolves
         onClick={() => void navigator.pushPage(() => <TermsPage url={config.termsUrl} aboutConfig={config} />)}
       >
         {TERMS_LINK_TEXT}

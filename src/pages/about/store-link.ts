@@ -1,6 +1,7 @@
 import { deploymentSettings } from '../../config/settings';
 import type { CrashReports } from '../../platform/crash-reports';
 import { developerLog } from '../../platform/diagnostics';
+import { reportQuietly } from '../../reporting/crash-reporting';
 import { HTTPS_ONLY, couldNotLaunch, type UrlLauncher } from '../../platform/url-launcher';
 
 /** The store's web listing of an app; empty when the deployment names no store host. */
@@ -21,9 +22,7 @@ export async function openStoreListing(url: string, launcher: UrlLauncher): Prom
 /** A link a tap could not open: sent to crash reporting and the developer log, never thrown on. */
 export function reportLinkFailure(error: unknown, crash: CrashReports): void {
   developerLog(error instanceof Error ? error.message : String(error), { name: 'links', error });
-  crash
-    .captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined })
-    .catch(() => undefined);
+  reportQuietly(crash, error, { stackTrace: error instanceof Error ? error.stack : undefined });
 }
 
 /** The store link of a tap: opened, or its failure reported. */

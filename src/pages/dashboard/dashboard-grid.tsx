@@ -67,6 +67,7 @@ function itemKeys(items: readonly DashboardItem[]): string[] {
  */
 export function DashboardGrid({ items, columns }: DashboardGridProps): ReactNode {
   const [holder] = useState(() => new DashboardGridStateHolder(items));
+  // the holder has no onClose, so its close never rejects
   useEffect(() => () => void holder.close(), [holder]);
   const state = useHolderState(holder);
   const [ref, width] = useWidth<HTMLDivElement>();

@@ -117,6 +117,7 @@ function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode
     <DashboardCardView
       card={button}
       onPress={() => pressed(button.target)}
+      // navigate never rejects: the walk reports its own failures
       onTap={() => void navigation.navigate(button.target, navigator)}
     />
   );

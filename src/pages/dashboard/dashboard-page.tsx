@@ -55,6 +55,7 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
   const theme = config.pageTheme ?? appConfig.theme;
   const drawer = frameHasDrawer(config.leadingKind) ? appConfig.drawerMenu : undefined;
   const openDrawer = useMemo(
+    // a route's result only ever resolves
     () => (drawer ? () => void openAppDrawer(navigator, drawer, theme) : undefined),
     [drawer, navigator, theme],
   );

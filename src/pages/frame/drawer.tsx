@@ -145,6 +145,7 @@ function DrawerMenuItemView({ item, theme }: { item: DrawerMenuItem; theme: Them
       leading={<Glyph icon={item.page.icon} size={icons.size} color={iconColor(icons)} />}
       title={item.page.title}
       iconSize={icons.size}
+      // navigate never rejects: the walk reports its own failures
       onClick={() => void navigation.popAndNavigate(item.page, navigator)}
     />
   );

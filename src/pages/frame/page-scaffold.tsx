@@ -44,6 +44,7 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
   const layout = frameLayout(page);
   const drawer = layout.drawer ? appConfig.drawerMenu : undefined;
   const openDrawer = useMemo(
+    // a route's result only ever resolves
     () => (drawer ? () => void openAppDrawer(navigator, drawer, theme) : undefined),
     [drawer, navigator, theme],
   );

@@ -112,7 +112,8 @@ export function SearchField({ onSearchSubmitted }: { onSearchSubmitted: SearchSu
     const close = () => {
       if (!holder.isClosed) void holder.add(CloseSearchBar); // the bar's handlers only emit
     };
-    if (searching) void searching.then(close);
+    if (searching)
+      void searching.then(close); // a search never rejects, and close only emits
     else close();
   };
   const onSubmit = (e: FormEvent) => {

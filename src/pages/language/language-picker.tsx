@@ -20,6 +20,7 @@ export const LANGUAGE_LABEL = 'Language';
 function useLanguageList(): LanguageListHolder {
   const scope = useProviderScope();
   const holder = useMemo(() => new LanguageListHolder(scope.read(availableLanguagesProvider)), [scope]);
+  // the holder has no onClose, so its close never rejects
   useEffect(() => () => void holder.close(), [holder]);
   return holder;
 }

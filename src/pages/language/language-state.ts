@@ -44,6 +44,7 @@ export class SelectedLanguageNotifier extends StateHolder<AppLanguage | undefine
 
 export const selectedLanguageProvider = createProvider<SelectedLanguageNotifier>('selectedLanguageProvider', (ref) => {
   const notifier = new SelectedLanguageNotifier();
+  // the holder has no onClose, so its close never rejects
   ref.onDispose(() => void notifier.close());
   return notifier;
 });

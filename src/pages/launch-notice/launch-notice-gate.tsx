@@ -3,6 +3,7 @@ import type { LaunchNotice } from '../../config/records';
 import type { Ports } from '../../platform/ports';
 import { usePorts } from '../../ui/ports-context';
 import { consoleLine } from '../../platform/diagnostics';
+import { reportQuietly } from '../../reporting/crash-reporting';
 import { TextButton, showDialog } from '../../ui/dialogs';
 import { HolderProvider, createHolderToken, useHolder, useHolderListener } from '../../ui/holder-react';
 import type { ViewNavigator } from '../../ui/navigator';
@@ -26,7 +27,7 @@ export interface LaunchNoticeGateProps {
 
 function reportUndecodable(error: unknown, ports: Ports): void {
   consoleLine(`Launch notice not shown: ${error instanceof Error ? error.message : String(error)}`);
-  void ports.crashReports.captureException(error, { stackTrace: error instanceof Error ? error.stack : undefined });
+  reportQuietly(ports.crashReports, error, { stackTrace: error instanceof Error ? error.stack : undefined });
 }
 
 function createHolder(notice: LaunchNotice, ports: Ports): LaunchNoticeStateHolder {

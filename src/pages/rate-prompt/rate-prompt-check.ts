@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { CrashReports } from '../../platform/crash-reports';
+import { reportQuietly } from '../../reporting/crash-reporting';
 import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
 import type { RatingService, RatePromptContext } from './rating-service';
@@ -32,9 +33,7 @@ export function checkRatePrompt(context: RatePromptContext, options: RatePromptC
       options.service.showRateDialogIfDue(context);
     } catch (error) {
       // A check before the service was started must not take the page down.
-      void options.crashReports.captureException(error, {
-        stackTrace: error instanceof Error ? error.stack : undefined,
-      });
+      reportQuietly(options.crashReports, error, { stackTrace: error instanceof Error ? error.stack : undefined });
     }
   });
 }

@@ -47,7 +47,7 @@ export class WebPageStateHolder extends StateHolder<WebPageState> {
       }
       controller.reload();
     });
-    this.own(() => void this.refreshController.close());
+    this.own(() => void this.refreshController.close()); // it has no onClose, so its close never rejects
   }
 
   onProgress(progress: number): void {
