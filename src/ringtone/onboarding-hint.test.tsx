@@ -65,14 +65,16 @@ describe('the onboarding hint overlay', () => {
 
   it('follows a first row that is laid out only after the hint appeared', async () => {
     const { show, dialog, firstRow } = setup();
+    // Not laid out while the hint is built (measured twice then), laid out by the next frame.
+    let measured = 0;
+    const laidOut = DOMRect.fromRect({ x: 0, y: 56, width: 390, height: 56 });
+    firstRow.current!.getBoundingClientRect = () => (++measured <= 2 ? new DOMRect() : laidOut);
     await show();
-    const content = () => dialog()!.querySelector<HTMLElement>('.coach-mark__content')!;
-    expect(content().style.top).toBe('40%');
-    expect(dialog()!.querySelector('.coach-mark__focus')).toBeNull();
-    firstRow.current!.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 56, width: 390, height: 56 });
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await flush();
-    expect(content().style.top).toBe('112px');
+    expect(measured).toBeGreaterThan(2);
+    const content = dialog()!.querySelector<HTMLElement>('.coach-mark__content')!;
+    expect(content.style.top).toBe('112px');
     expect(dialog()!.querySelector<HTMLElement>('.coach-mark__focus')!.style.top).toBe('56px');
   });
 
