@@ -17,9 +17,12 @@ const ORIGIN = 'http://127.0.0.1:4173';
 
 let service: ReportingServiceHandle | undefined;
 let lines: string[];
+/** The app clients a test made; each goes to the background after it, which ends its ping timer. */
+let clients: ReportingService[] = [];
 
 afterEach(async () => {
-  ReportingService.resetForTests();
+  for (const app of clients) app.didChangeAppLifecycleState('paused');
+  clients = [];
   vi.restoreAllMocks();
   await service?.close();
   service = undefined;
@@ -199,6 +202,7 @@ describe('the app client against the service', () => {
       new PingEndpoint(baseUrl, APP_ID, KEY, true),
       { lifecycle: { observe: () => () => {} } },
     );
+    clients.push(app);
     return { app, intervals };
   }
 

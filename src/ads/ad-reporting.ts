@@ -1,10 +1,4 @@
-import { ReportingService, type AdReporting } from '../reporting/reporting-service';
-
-/** The published reporting client, or none before the ads start-up has made it. */
-export function currentReporting(): AdReporting | undefined {
-  if (!ReportingService.isPublished) return undefined;
-  return ReportingService.instance;
-}
+import type { AdReporting } from '../reporting/reporting-service';
 
 /** The per-network switch; absent entries allow the network. */
 export function networkAllowed(reporting: AdReporting, networkName: string): boolean {

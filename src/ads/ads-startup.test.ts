@@ -11,7 +11,7 @@ import { FakeHttpClient } from '../platform/http-fake';
 import { MissingNativeHandler } from '../platform/native-channel';
 import { FakeNativeChannel } from '../platform/native-channel-fake';
 import { PING_INTERVAL_MS, ReportingService } from '../reporting/reporting-service';
-import { adWorld, type AdWorld } from './ads-test-support';
+import { adPage, adWorld, type AdWorld } from './ads-test-support';
 import {
   ADS_INIT_HINT_KEY,
   CONSENT_STEP_TIMEOUT_MS,
@@ -64,11 +64,11 @@ beforeEach(() => {
     lines.push(args.map(String).join(' '));
   });
   registries = new AdRegistries();
-  ReportingService.resetForTests();
 });
 
 afterEach(() => {
-  ReportingService.resetForTests();
+  // The app leaves the foreground: the client's ping timer does not outlive the test.
+  registries.reporting?.didChangeAppLifecycleState('paused');
   registries = new AdRegistries();
   ads.restore();
   vi.useRealTimers();
@@ -155,7 +155,7 @@ describe('initializeAds', () => {
     const c = config();
     await initializeAds(c, h.deps);
 
-    expect(ReportingService.isPublished).toBe(true);
+    expect(registries.reporting).toBeInstanceOf(ReportingService);
     expect(h.pings.requests).toHaveLength(1);
     expect(h.channel.calls.map((x) => x.method)).toEqual(['deleteTCString']);
     expect(h.consent.calls).toEqual(['update']);
@@ -167,7 +167,7 @@ describe('initializeAds', () => {
     const coordinator = interceptors[0] as InterstitialCoordinator;
     expect(coordinator).toBeInstanceOf(InterstitialCoordinator);
     expect(interceptors[1]).toBe(registries.banner);
-    expect(ReportingService.instance.coordinator).toBe(coordinator);
+    expect(registries.reporting?.coordinator).toBe(coordinator);
 
     expect(coordinator.units).toEqual(c.interstitialUnits);
     expect(coordinator.minIntervalMs).toBe(240000);
@@ -237,7 +237,7 @@ describe('initializeAds', () => {
     const h = harness();
     h.device.failure = new Error('no device info');
     await expect(initializeAds(config(), h.deps)).resolves.toBeUndefined();
-    expect(ReportingService.isPublished).toBe(true);
+    expect(registries.reporting).toBeInstanceOf(ReportingService);
     expect(h.channel.calls).toEqual([]);
     expect(h.crash.captured.map((r) => r.hint)).toEqual([{ [ADS_INIT_HINT_KEY]: 'Error: no device info' }]);
   });
@@ -254,6 +254,33 @@ describe('initializeAds', () => {
     expect(log.filter((e) => e === 'deleteTCString')).toHaveLength(1);
     expect([...log.filter((e) => e.startsWith('start')), 'consent-once']).toEqual(expected);
     expect(log.indexOf('deleteTCString')).toBeLessThan(log.indexOf('start a'));
+  });
+
+  it('the coordinator and the units built from the configuration use the client kept in the registries', async () => {
+    const h = harness();
+    h.pings.reply('{"isEnabled": false}');
+    const c = config();
+    await startAds(c, h.deps);
+    const client = registries.reporting!;
+    const coordinator = coordinatorOf()!;
+    const admob = coordinator.units.find((u) => u instanceof AdMobInterstitialUnit)!;
+    // Built by the start-up from the configuration's unit data, not the test's own units.
+    expect(admob).not.toBe(madeUnits.get(c)!.interstitial[0]);
+    expect(admob.ports.reporting()).toBe(client);
+
+    admob.onAdImpression({ adUnitId: 'admob-1' } as Parameters<AdMobInterstitialUnit['onAdImpression']>[0]);
+    const reports = h.deps.reporting!.httpClient as FakeHttpClient;
+    await vi.waitFor(() => expect(reports.requests).toHaveLength(1));
+    expect(new URL(reports.requests[0]).pathname).toBe('/v3/event/');
+
+    vi.spyOn(admob, 'isReady').mockReturnValue(true);
+    const shown = vi.spyOn(admob, 'show').mockImplementation(() => {});
+    coordinator.navigationCount = 10;
+    await vi.waitFor(() => expect(client.adsEnabled).toBe(false));
+    expect(coordinator.decide(adPage({ interstitialKinds: ['adMobInterstitial'] }), () => {})).toBe(false);
+    client.adsEnabled = true;
+    expect(coordinator.decide(adPage({ interstitialKinds: ['adMobInterstitial'] }), () => {})).toBe(true);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('a ping reply that arrives before the units are registered has its interval replaced; the next ping sets it again', async () => {

@@ -12,7 +12,6 @@ import {
   type InterstitialCoordinatorOptions,
 } from './interstitial-coordinator';
 import type { AdRegistries } from './ad-registries';
-import { currentReporting } from './ad-reporting';
 import { buildAdUnits, type AdUnit, type AdUnits } from './units';
 
 /** Ads run from this Android SDK level on. */
@@ -31,11 +30,11 @@ export interface AdsStartupDeps {
   ports: Ports;
   /** The navigation service the coordinator and the banner registry join. */
   navigation: NavigationService;
-  /** The registries the native and banner units join. */
+  /** The registries the native and banner units join, and where the reporting client is kept. */
   registries: AdRegistries;
   /** The consent step; by default over the platform's consent ports. */
   consent?: ConsentManager;
-  coordinator?: InterstitialCoordinatorOptions;
+  coordinator?: Omit<InterstitialCoordinatorOptions, 'reporting'>;
   reporting?: ReportingServiceDeps;
   /** The working units; by default built from the configuration. */
   units?: AdUnits;
@@ -66,8 +65,10 @@ export async function initializeAds(config: AppConfig, deps: AdsStartupDeps): Pr
 }
 
 async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> {
-  const coordinator = InterstitialCoordinator.create(deps.coordinator);
-  ReportingService.init(coordinator, config.pingEndpoint, deps.reporting);
+  const { registries } = deps;
+  const reporting = () => registries.reporting;
+  const coordinator = InterstitialCoordinator.create({ ...deps.coordinator, reporting });
+  registries.reporting = ReportingService.init(coordinator, config.pingEndpoint, deps.reporting);
 
   const level = await bounded(deps.ports.deviceInfo.androidSdkLevel(), SDK_LEVEL_TIMEOUT_MS, 'The SDK level query');
   if (level < MIN_ADS_SDK_LEVEL) return;
@@ -79,7 +80,7 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
       adMob: ports.adMob,
       audienceNetwork: ports.audienceNetwork,
       analytics: ports.analytics,
-      reporting: currentReporting,
+      reporting,
     });
   const all: AdUnit[] = [...units.native, ...units.banner, ...units.interstitial];
 
@@ -94,7 +95,7 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
   }
 
   if (units.native.length > 0) {
-    deps.registries.native.units.push(...units.native);
+    registries.native.units.push(...units.native);
   }
 
   const navigation = deps.navigation;
@@ -107,7 +108,7 @@ async function startAds(config: AppConfig, deps: AdsStartupDeps): Promise<void> 
   }
 
   if (units.banner.length > 0) {
-    const registry = deps.registries.banner;
+    const registry = registries.banner;
     registry.units.push(...units.banner);
     navigation.interceptors.push(registry);
     for (const unit of registry.units) BannerRegistry.bind(unit, registry);

@@ -106,7 +106,7 @@ describe('InterstitialCoordinator.start', () => {
   });
 
   it('a decision before the units are registered is an error', async () => {
-    const c = InterstitialCoordinator.create();
+    const c = InterstitialCoordinator.create({ reporting: () => undefined });
     await expect(c.onNavigate(page, () => {})).rejects.toThrow();
   });
 });

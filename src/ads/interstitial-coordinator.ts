@@ -1,7 +1,7 @@
 import { randomIntInRange } from '../core/random';
 import type { PageConfig } from '../config/records';
 import type { NavigationInterceptor, ProceedAction } from '../navigation/navigation-service';
-import { currentReporting, networkAllowed } from './ad-reporting';
+import { networkAllowed } from './ad-reporting';
 import { type AdReporting } from '../reporting/reporting-service';
 import {
   AdMobInterstitialUnit,
@@ -17,7 +17,7 @@ export const DEFAULT_MIN_INTERVAL_MS = 240_000;
 export interface InterstitialCoordinatorOptions {
   clock?: Clock;
   /** The reporting client whose replies switch ads; none before it exists. */
-  reporting?: () => AdReporting | undefined;
+  reporting: () => AdReporting | undefined;
   random?: () => number;
 }
 
@@ -42,11 +42,11 @@ export class InterstitialCoordinator implements InterstitialCoordinatorBase, Nav
 
   private constructor(options: InterstitialCoordinatorOptions) {
     this.clock = options.clock ?? systemClock;
-    this.reporting = options.reporting ?? currentReporting;
+    this.reporting = options.reporting;
     this.random = options.random ?? Math.random;
   }
 
-  static create(options: InterstitialCoordinatorOptions = {}): InterstitialCoordinator {
+  static create(options: InterstitialCoordinatorOptions): InterstitialCoordinator {
     return new InterstitialCoordinator(options);
   }
 

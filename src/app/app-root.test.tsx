@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allAssetPaths } from '../config/assets';
 import { buildAppConfig } from '../config/build-app-config';
 import { AdRegistries } from '../ads/ad-registries';
@@ -11,15 +11,17 @@ import { FakeAudioPlatform } from '../audio/audio-platform-fake';
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
 import { FakeOrientation } from '../platform/orientation-fake';
 import { RatingService } from '../pages/rate-prompt/rating-service';
+import { AudioHandlerHolder } from '../audio/audio-handler-holder';
+import { ReportingService } from '../reporting/reporting-service';
 import { MemoryHistoryPort, type ViewNavigator } from '../ui/navigator';
 import { flush, mount } from '../ui/ui-test-support';
 import { act } from 'preact/test-utils';
-import { AppStartupState } from '../config/records';
+import { AppStartupState, PingEndpoint } from '../config/records';
 import { AppRoot, type AppRootPlatform } from './app-root';
 
 const config = buildAppConfig();
 
-function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
+function start(locales = [{ languageCode: 'en', countryCode: 'GB' }], services = appServices()) {
   let navigator!: ViewNavigator;
   const history = new MemoryHistoryPort();
   const orientation = new FakeOrientation();
@@ -36,11 +38,18 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }]) {
       ports={ports}
       audio={audio}
       navigation={new NavigationService(ports)}
-      registries={new AdRegistries()}
+      registries={services.registries}
+      rating={services.rating}
+      handlers={services.handlers}
       platform={platform}
     />,
   );
   return { view, history, orientation, nav: () => navigator };
+}
+
+/** The one-per-app services start-up makes. */
+function appServices() {
+  return { registries: new AdRegistries(), rating: new RatingService(), handlers: new AudioHandlerHolder() };
 }
 
 let ports: FakePorts;
@@ -51,7 +60,6 @@ beforeEach(() => {
   audio = new FakeAudioPlatform();
   // Every sound and picture the pages load, so that opening them logs no missing file.
   for (const path of [...allAssetPaths(), DEFAULT_ARTWORK_ASSET]) audio.assets.set(path, new Uint8Array([0xff, 0xfb]));
-  RatingService.resetForTests();
 });
 
 afterEach(() => {
@@ -111,5 +119,40 @@ describe('AppRoot', () => {
     expect(document.documentElement.lang).toBe('ar-EG');
     expect(document.documentElement.dir).toBe('rtl');
     await view.unmount();
+  });
+
+  it('starts the rating service it was given once, and the pages ask that one', async () => {
+    const services = appServices();
+    const checks = vi.spyOn(services.rating, 'showRateDialogIfDue');
+    const first = start(undefined, services);
+    await flush();
+    expect(services.rating.isInitialised).toBe(true);
+    expect(checks).toHaveBeenCalled();
+    await first.view.unmount();
+    // A root mounted again over the same service does not start it a second time.
+    const again = start(undefined, services);
+    await flush();
+    await again.view.unmount();
+  });
+
+  it('plays through the handler holder it was given', async () => {
+    const services = appServices();
+    const { nav, view } = start(undefined, services);
+    await flush();
+    await act(() => void nav().pushNamed(config.pages[0].page.route));
+    await vi.waitFor(() => expect(services.handlers.handler).toBeDefined());
+    await services.handlers.handler?.stop();
+    await view.unmount();
+  });
+
+  it('disposes the reporting client of its registries when it goes', async () => {
+    const services = appServices();
+    const client = new ReportingService(undefined, new PingEndpoint('', '', '', false));
+    services.registries.reporting = client;
+    const { view } = start(undefined, services);
+    await flush();
+    expect(client.isDisposed).toBe(false);
+    await view.unmount();
+    expect(client.isDisposed).toBe(true);
   });
 });

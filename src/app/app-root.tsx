@@ -5,14 +5,15 @@ import type { NavigationService } from '../navigation/navigation-service';
 import { nativeAdSlotBuilder } from '../ads/native-ad-slot';
 import { NativeAdSlotContext } from '../pages/dashboard/dashboard-items-view';
 import { LaunchNoticeGate } from '../pages/launch-notice/launch-notice-gate';
-import { RatingService } from '../pages/rate-prompt/rating-service';
+import type { RatingService } from '../pages/rate-prompt/rating-service';
+import { RatingServiceContext } from '../pages/rate-prompt/rating-service-context';
 import type { Ports } from '../platform/ports';
 import { AdRegistriesContext, type AdRegistries } from '../ads/ad-registries';
 import { AudioPlatformContext, type AudioPlatform } from '../audio/audio-platform';
+import { AudioHandlerHolderContext, type AudioHandlerHolder } from '../audio/audio-handler-holder';
 import { PortsContext } from '../ui/ports-context';
 import { browserDeviceLocales, type DeviceLocales } from '../platform/locales';
 import { BrowserOrientation, type OrientationPort } from '../platform/orientation';
-import { ReportingService } from '../reporting/reporting-service';
 import { HolderProvider, useHolder } from '../ui/holder-react';
 import { applyDocumentLocale } from '../ui/locale';
 import { BrowserHistoryPort, Navigator, NavigatorView, type HistoryPort, type ViewNavigator } from '../ui/navigator';
@@ -49,52 +50,55 @@ export interface AppRootProps {
   audio: AudioPlatform;
   /** The app's one navigation service. */
   navigation: NavigationService;
-  /** The app's ad registries. */
+  /** The app's ad registries; the reporting client in them is disposed with the root. */
   registries: AdRegistries;
+  /** The app's rating service; the root starts it. */
+  rating: RatingService;
+  /** The app's one holder of the playback handler. */
+  handlers: AudioHandlerHolder;
   platform?: AppRootPlatform;
 }
 
 /** The root of the screen tree: configuration, app-wide holders, the navigator and its observers. */
-export function AppRoot({ config, ports, audio, navigation, registries, platform = {} }: AppRootProps): ReactNode {
+export function AppRoot(props: AppRootProps): ReactNode {
+  const { config, ports, audio, navigation, registries, rating, handlers, platform = {} } = props;
   // Before the first build of any page, whose frame asks the rating service after each build.
-  useState(() => startRatePrompt(config, ports));
-  useEffect(() => () => stopReporting(), []);
+  useState(() => startRatePrompt(rating, config, ports));
+  useEffect(() => () => registries.reporting?.dispose(), [registries]);
 
   return (
     <PortsContext.Provider value={ports}>
       <AudioPlatformContext.Provider value={audio}>
-        <AdRegistriesContext.Provider value={registries}>
-          <NavigationContext.Provider value={navigation}>
-            <AppConfigContext.Provider value={config}>
-              <HolderProvider token={activePlaylistToken} create={() => new ActivePlaylistStateHolder()}>
-                <HolderProvider token={idleTemplateToken} create={() => new IdleTemplateStateHolder()}>
-                  <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()} lazy={false}>
-                    <AppNavigator config={config} ports={ports} navigation={navigation} platform={platform} />
+        <AudioHandlerHolderContext.Provider value={handlers}>
+          <AdRegistriesContext.Provider value={registries}>
+            <NavigationContext.Provider value={navigation}>
+              <RatingServiceContext.Provider value={rating}>
+                <AppConfigContext.Provider value={config}>
+                  <HolderProvider token={activePlaylistToken} create={() => new ActivePlaylistStateHolder()}>
+                    <HolderProvider token={idleTemplateToken} create={() => new IdleTemplateStateHolder()}>
+                      <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()} lazy={false}>
+                        <AppNavigator config={config} ports={ports} navigation={navigation} platform={platform} />
+                      </HolderProvider>
+                    </HolderProvider>
                   </HolderProvider>
-                </HolderProvider>
-              </HolderProvider>
-            </AppConfigContext.Provider>
-          </NavigationContext.Provider>
-        </AdRegistriesContext.Provider>
+                </AppConfigContext.Provider>
+              </RatingServiceContext.Provider>
+            </NavigationContext.Provider>
+          </AdRegistriesContext.Provider>
+        </AudioHandlerHolderContext.Provider>
       </AudioPlatformContext.Provider>
     </PortsContext.Provider>
   );
 }
 
-let ratePromptStarted = false;
-
-function startRatePrompt(config: AppConfig, ports: Ports): void {
-  if (ratePromptStarted) return;
-  ratePromptStarted = true;
-  RatingService.instance.init(config.ratePrompt, {
+/** Starts the service once; a root mounted again over the same service leaves it as it is. */
+function startRatePrompt(rating: RatingService, config: AppConfig, ports: Ports): void {
+  if (rating.isInitialised) return;
+  rating.init(config.ratePrompt, {
     preferences: ports.preferences,
     launcher: ports.urlLauncher,
     crashReports: ports.crashReports,
   });
-}
-
-function stopReporting(): void {
-  if (ReportingService.isPublished) ReportingService.instance.dispose();
 }
 
 interface NavigatorParts {

@@ -11,7 +11,10 @@ import { FakeAudioPlatform } from '../audio/audio-platform-fake';
 import { AnalyticsListener } from '../navigation/analytics-listener';
 import { ProviderContainer, readProvider } from '../ui/providers';
 import { featureConfigProvider } from '../ui/template-providers';
-import { ADS_STARTUP_FAILURE, main, type StartupPlatform } from './startup';
+import { AudioHandlerHolder } from '../audio/audio-handler-holder';
+import { RatingService } from '../pages/rate-prompt/rating-service';
+import type { AppRootProps } from './app-root';
+import { ADS_STARTUP_FAILURE, main, type AdStartupServices, type StartupPlatform } from './startup';
 import { flush } from '../core/core-test-support';
 
 let order: string[];
@@ -158,5 +161,23 @@ describe('start-up', () => {
     const container = new ProviderContainer(overrides as never);
     expect(readProvider(container, featureConfigProvider)).toBeUndefined();
     expect(buildAppConfig().featureConfig).toBeUndefined();
+  });
+
+  it('hands the app root the services it made once: the registries the ads start-up filled, one rating service, one handler holder', async () => {
+    let filled: AdStartupServices | undefined;
+    await main(platform(async (_config, services) => void (filled = services)));
+    await main(platform(async () => {}));
+    await flush();
+    const [first, second] = roots.map(
+      (scope) => (scope.props as { children: ReactElement<AppRootProps> }).children.props,
+    );
+    expect(first.registries).toBe(filled?.registries);
+    expect(first.navigation).toBe(filled?.navigation);
+    expect(first.rating).toBeInstanceOf(RatingService);
+    expect(first.handlers).toBeInstanceOf(AudioHandlerHolder);
+    // One set per app run.
+    expect(second.registries).not.toBe(first.registries);
+    expect(second.rating).not.toBe(first.rating);
+    expect(second.handlers).not.toBe(first.handlers);
   });
 });

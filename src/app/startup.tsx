@@ -6,6 +6,8 @@ import type { Ports } from '../platform/ports';
 import type { AudioPlatform } from '../audio/audio-platform';
 import { NavigationService } from '../navigation/navigation-service';
 import { AdRegistries } from '../ads/ad-registries';
+import { AudioHandlerHolder } from '../audio/audio-handler-holder';
+import { RatingService } from '../pages/rate-prompt/rating-service';
 import { onAnalyticsStartFailed, startUsageAnalytics } from '../reporting/analytics';
 import { configureCrashReporting, configureCrashScope, reportQuietly } from '../reporting/crash-reporting';
 import { onAnalyticsStarted } from '../navigation/analytics-listener';
@@ -35,6 +37,8 @@ interface Started {
   readonly platform: StartupPlatform;
   readonly navigation: NavigationService;
   readonly registries: AdRegistries;
+  readonly rating: RatingService;
+  readonly handlers: AudioHandlerHolder;
 }
 
 /** The one-per-app services start-up makes for the ads start-up. */
@@ -59,7 +63,9 @@ export async function main(platform: StartupPlatform): Promise<void> {
   const config = buildAppConfig();
   const navigation = new NavigationService(platform.ports);
   const registries = new AdRegistries();
-  await startWithCrashReporting({ config, state, platform, navigation, registries });
+  const rating = new RatingService();
+  const handlers = new AudioHandlerHolder();
+  await startWithCrashReporting({ config, state, platform, navigation, registries, rating, handlers });
 }
 
 export async function startWithCrashReporting(started: Started): Promise<void> {
@@ -106,7 +112,7 @@ export function runAppAfterAds(started: Started): void {
 }
 
 export function launchApp(started: Started): void {
-  const { config, state, platform, navigation, registries } = started;
+  const { config, state, platform, navigation, registries, rating, handlers } = started;
   const { ports } = platform;
   try {
     ports.firebase
@@ -129,6 +135,8 @@ export function launchApp(started: Started): void {
         audio={platform.audio}
         navigation={navigation}
         registries={registries}
+        rating={rating}
+        handlers={handlers}
         platform={platform.appRoot}
       />
     </ProviderScope>,

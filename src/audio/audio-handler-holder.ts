@@ -1,9 +1,11 @@
+import { createContext, useContext } from 'react';
 import { appLog } from '../platform/diagnostics';
 import { CustomAction, type PlaylistAudioHandler } from './playlist-audio-handler';
 
 /**
- * The process-wide holder of the handler in charge of playback. A handler is replaced, never
- * shared: the held one is stopped and its engine released when another takes its place.
+ * The app's one holder of the handler in charge of playback, made by the composition root. A
+ * handler is replaced, never shared: the held one is stopped and its engine released when another
+ * takes its place.
  */
 export class AudioHandlerHolder {
   handler: PlaylistAudioHandler | undefined;
@@ -31,9 +33,12 @@ export class AudioHandlerHolder {
   }
 }
 
-let instance: AudioHandlerHolder | undefined;
+/** The handler holder of the app root above. */
+export const AudioHandlerHolderContext = createContext<AudioHandlerHolder | undefined>(undefined);
 
-/** The one holder of this process, made at its first use. */
-export function audioHandlerHolder(): AudioHandlerHolder {
-  return (instance ??= new AudioHandlerHolder());
+/** The handler holder of the app root above; fails outside one. */
+export function useAudioHandlerHolder(): AudioHandlerHolder {
+  const holder = useContext(AudioHandlerHolderContext);
+  if (!holder) throw new Error('Could not find the AudioHandlerHolder provider above this element');
+  return holder;
 }

@@ -12,6 +12,7 @@ import { HolderProvider } from '../ui/holder-react';
 import { snackBars } from '../ui/snackbar';
 import { actNow } from '../ui/ui-test-support';
 import { AudioPlatformContext } from './audio-platform';
+import { AudioHandlerHolderContext, AudioHandlerHolder } from './audio-handler-holder';
 import { fakePorts, type FakePorts } from '../platform/ports-fake';
 import { NavigationService } from '../navigation/navigation-service';
 import { ServicesScope } from '../pages/pages-test-support';
@@ -66,14 +67,17 @@ const emptyPage = new AudioPlayerPageConfig({
 function setup() {
   const routes: Record<string, () => ReactNode> = { '/': () => <p>home</p> };
   for (const p of [...soundPages, emptyPage]) routes[p.route] = () => <AudioPlayerPage config={p} />;
+  const handlers = new AudioHandlerHolder();
   const { nav, view } = mountPages(config, routes, {
     initialRoute: '/',
     wrap: (tree) => (
       <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
         <AudioPlatformContext.Provider value={platform}>
-          <HolderProvider token={activePlaylistToken} value={active}>
-            {tree}
-          </HolderProvider>
+          <AudioHandlerHolderContext.Provider value={handlers}>
+            <HolderProvider token={activePlaylistToken} value={active}>
+              {tree}
+            </HolderProvider>
+          </AudioHandlerHolderContext.Provider>
         </AudioPlatformContext.Provider>
       </ServicesScope>
     ),

@@ -26,6 +26,7 @@ import { hideCurrentSnackBar, showSnackBar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme-css';
 import { usePorts } from '../ui/ports-context';
 import { useAudioPlatform } from './audio-platform';
+import { useAudioHandlerHolder } from './audio-handler-holder';
 import { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { audioPlayerToken } from './audio-player-token';
 import { PanelController } from './panel-controller';
@@ -85,10 +86,12 @@ export function usePagePlayerFactory(): (page: AudioPlayerPageConfig) => AudioPl
   const appConfig = useAppConfig();
   const ports = usePorts();
   const audio = useAudioPlatform();
+  const handlerHolder = useAudioHandlerHolder();
   return (page) =>
     new AudioPlayerStateHolder(page.route, true, activePlaylist, appConfig.appId, {
       platform: audio,
       crashReports: () => ports.crashReports,
+      handlerHolder,
     });
 }
 

@@ -20,7 +20,7 @@ import { appLog } from '../platform/diagnostics';
 import { reportQuietly } from '../reporting/crash-reporting';
 import { AudioProcessingState, MediaItem, RepeatMode } from '../platform/media-session';
 import { StateHolder } from '../core/holder';
-import { audioHandlerHolder, type AudioHandlerHolder } from './audio-handler-holder';
+import type { AudioHandlerHolder } from './audio-handler-holder';
 import type { AudioPlatform } from './audio-platform';
 import {
   ASSET_URI_PREFIX,
@@ -70,11 +70,12 @@ export function mediaIdOf(track: Track): string {
   }
 }
 
-/** What the holder uses besides its arguments; the handler holder and the start default to the process-wide ones. */
+/** What the holder uses besides its arguments; the start defaults to the media-session one. */
 export interface AudioPlayerStateHolderDeps {
   readonly platform: AudioPlatform;
   readonly crashReports: () => Pick<CrashReports, 'captureException'>;
-  readonly handlerHolder?: AudioHandlerHolder;
+  /** The app's one handler holder, shared by every page. */
+  readonly handlerHolder: AudioHandlerHolder;
   readonly startService?: typeof startAudioService;
 }
 
@@ -111,7 +112,7 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
 
   private closeRequested = false;
   private readonly platformRef: () => AudioPlatform;
-  private readonly sharedHolder: () => AudioHandlerHolder;
+  private readonly sharedHolder: AudioHandlerHolder;
   private readonly startService: typeof startAudioService;
   private readonly reports: () => Pick<CrashReports, 'captureException'>;
 
@@ -124,7 +125,7 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
   ) {
     super(PlayerState.initial(continuousPlayback));
     this.platformRef = () => deps.platform;
-    this.sharedHolder = deps.handlerHolder ? () => deps.handlerHolder! : audioHandlerHolder;
+    this.sharedHolder = deps.handlerHolder;
     this.startService = deps.startService ?? startAudioService;
     this.reports = deps.crashReports;
     this.artworkReader = new Id3ArtworkReader({ readPicture: (bytes) => this.platformRef().id3.readPicture(bytes) });
@@ -227,7 +228,7 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
 
   /** Replaces the held handler by a new one for `tracks`; starts run one at a time across the process. */
   async startHandler(playlistId: string, index: number, tracks: readonly MediaItem[]): Promise<void> {
-    const shared = this.sharedHolder();
+    const shared = this.sharedHolder;
     const started = await shared.exclusive(async () => {
       const held = this.handler;
       if (held) {
@@ -280,7 +281,7 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
 
   /** Attaches to the handler that is running for this page's playlist. */
   async init(): Promise<void> {
-    this.handlerHolder = this.sharedHolder();
+    this.handlerHolder = this.sharedHolder;
     this.subscribeCurrentItem();
     this.subscribePlaying();
     this.cancel('artworkSubscription');

@@ -55,6 +55,8 @@ interface World {
 
 let lines: string[];
 let now: number;
+/** Every client a test started; the app leaves the foreground after each test, so no ping timer outlives it. */
+let started: World[] = [];
 
 beforeEach(() => {
   lines = [];
@@ -65,7 +67,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ReportingService.resetForTests();
+  for (const w of started) w.lifecycle.emit('paused');
+  started = [];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -92,7 +95,9 @@ function start(
     clock: () => now,
     random: () => 0.5,
   });
-  return { service, pings, events, lifecycle, coordinator, lines };
+  const world = { service, pings, events, lifecycle, coordinator, lines };
+  started.push(world);
+  return world;
 }
 
 /** Lets pending promise chains run (the fake HTTP client answers at once). */
@@ -235,6 +240,7 @@ describe('ping', () => {
 
   it('sends nothing and ignores the lifecycle when the endpoint is disabled', async () => {
     const w = start({ enabled: false });
+    expect(w.lifecycle.observers).toHaveLength(1);
     await settle();
     w.lifecycle.emit('paused');
     w.lifecycle.emit('resumed');
@@ -319,7 +325,6 @@ describe('ping reply', () => {
     ]) {
       lines.length = 0;
       await replyWith(body);
-      ReportingService.resetForTests();
       const replyLines = lines.filter((l) => !l.startsWith('Ping url -> '));
       expect(replyLines.length).toBeGreaterThan(0);
       expect(replyLines.some((l) => l.includes('x'.repeat(150)))).toBe(true);
@@ -436,20 +441,6 @@ describe('reportInterstitialImpression', () => {
     await expect(w.service.reportInterstitialImpression()).resolves.toBeUndefined();
     expect(w.events.requests).toEqual([]);
     expect(lines.at(-1)).toMatch(/^TypeError/);
-  });
-});
-
-describe('singleton', () => {
-  it('init publishes the service; before that the instance is idle and sends nothing', async () => {
-    ReportingService.resetForTests();
-    expect(ReportingService.isPublished).toBe(false);
-    const idle = ReportingService.instance;
-    expect(idle.endpoint.enabled).toBe(false);
-    await idle.ping();
-    expect(lines).toEqual([]);
-    const w = start({ enabled: false });
-    expect(ReportingService.instance).toBe(w.service);
-    expect(w.lifecycle.observers).toHaveLength(1);
   });
 });
 

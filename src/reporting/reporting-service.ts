@@ -61,25 +61,11 @@ export interface AdReporting {
   reportInterstitialImpression(): Promise<void>;
 }
 
-const disabledEndpoint = new PingEndpoint('', '', '', false);
-
-/** The app's one client of the builder's reporting service. */
+/** The app's one client of the builder's reporting service; the ads start-up makes it. */
 export class ReportingService implements AdReporting {
-  private static shared: ReportingService | undefined;
-
-  /** The published client; before start-up publishes one, an idle client that sends nothing. */
-  static get instance(): ReportingService {
-    ReportingService.shared ??= new ReportingService(undefined, disabledEndpoint);
-    return ReportingService.shared;
-  }
-
-  static get isPublished(): boolean {
-    return ReportingService.shared !== undefined;
-  }
-
   /**
-   * Creates and publishes the client, observes the app lifecycle and, when the endpoint is
-   * enabled, starts the first ping without waiting for it.
+   * Creates the client, observes the app lifecycle for as long as the app runs and, when the
+   * endpoint is enabled, starts the first ping without waiting for it.
    */
   static init(
     coordinator: PingReplyTarget | undefined,
@@ -87,21 +73,9 @@ export class ReportingService implements AdReporting {
     deps: ReportingServiceDeps = {},
   ): ReportingService {
     const service = new ReportingService(coordinator, endpoint, deps);
-    ReportingService.shared = service;
-    service.stopObserving = (deps.lifecycle ?? pageVisibilityLifecycle).observe((state) =>
-      service.didChangeAppLifecycleState(state),
-    );
+    (deps.lifecycle ?? pageVisibilityLifecycle).observe((state) => service.didChangeAppLifecycleState(state));
     if (endpoint.enabled === true) void service.ping(); // a ping catches its own failures
     return service;
-  }
-
-  /** Tests: unpublish, stop observing and cancel the timer. */
-  static resetForTests(): void {
-    const service = ReportingService.shared;
-    ReportingService.shared = undefined;
-    if (!service) return;
-    service.stopObserving();
-    service.cancelTimer();
   }
 
   readonly httpClient: HttpClient;
@@ -118,7 +92,6 @@ export class ReportingService implements AdReporting {
   private readonly oneOffHttp: () => HttpClient;
   private readonly clock: () => number;
   private readonly random: () => number;
-  private stopObserving: () => void = () => {};
   private disposed = false;
 
   constructor(

@@ -1,25 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectErrors, browserForFile, TOP_PAGE, screenshotPath } from './browser';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
-const SHOTS = '/tmp/shots';
-const TOP_PAGE = '.nav-page:not([hidden])';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TERMS_URL = 'https://pimbrook.example.com/2023/05/terms-conditions.html';
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 const visible = (page: Page, selector: ReturnType<Page['getByRole']>) =>
   expect.poll(() => selector.isVisible(), { timeout: 15_000 }).toBe(true);
@@ -131,7 +119,7 @@ interface AxeResult {
 
 describe('accessibility', () => {
   it.each(screens)('$name: axe finds no violation', async ({ name, stored, reach }) => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,
       hasTouch: true,
@@ -153,7 +141,7 @@ describe('accessibility', () => {
     await reach(page);
     // Animations settle before colours are measured.
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/axe-${name.replace(/\W+/g, '-')}.png` });
+    await page.screenshot({ path: screenshotPath(`axe-${name.replace(/\W+/g, '-')}.png`) });
     await page.addScriptTag({ path: AXE });
     const result = (await page.evaluate(() =>
       (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }).axe.run(document, {

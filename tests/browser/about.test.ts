@@ -1,23 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, returningUser as sharedReturningUser, type Session, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  returningUser as sharedReturningUser,
+  type Session,
+  screenshotPath,
+  browserForFile,
+  TOP_PAGE,
+} from './browser';
 
-const TOP_PAGE = '.nav-page:not([hidden])';
 const TERMS_URL = 'https://pimbrook.example.com/2023/05/terms-conditions.html';
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.pimbrook.zentrafol.quimbelast';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** The service worker stays out of the way of routed hosts. */
 function returningUser(): Promise<Session> {
-  return sharedReturningUser(browser, { serviceWorkers: 'block' });
+  return sharedReturningUser(browser(), { serviceWorkers: 'block' });
 }
 
 /** Start page, main dashboard, a sound page, then its About action. */

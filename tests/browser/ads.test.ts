@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { startReportingService, type ReportingServiceHandle } from '../../scripts/reporting-service.mjs';
-import { launchBrowser, returningUser, type Session } from './browser';
+import { TOP_PAGE, launchBrowser, returningUser, screenshotPath, type Session } from './browser';
 
 // The app built with the local ad network (every unit fills after 300 ms unless scripted
 // otherwise) and pointed at a local reporting service, which these tests run and answer.
 
-const SHOTS = '/tmp/shots';
-const TOP_PAGE = '.nav-page:not([hidden])';
 const AD = '.local-ad-interstitial';
 /** The interval between two interstitials when no reporting service says otherwise. */
 const MIN_INTERVAL_MS = 240_000;
@@ -25,7 +22,6 @@ let service: ReportingServiceHandle;
 const reporting = inject('reporting');
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
   service = await startReportingService({
     port: reporting.port,
@@ -147,7 +143,7 @@ describe('interstitials of the local ad network', () => {
     );
     expect(await ad.locator('a').count()).toBe(0);
     expect(await ad.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    await page.screenshot({ path: `${SHOTS}/local-interstitial.png` });
+    await page.screenshot({ path: screenshotPath('local-interstitial.png') });
     await page.waitForTimeout(500);
     expect(await topRoute(page)).toBe(start);
 
@@ -269,7 +265,7 @@ describe('banner and native ads of the local ad network', () => {
     expect(await banner.locator('.local-ad__badge').textContent()).toBe('Ad');
     expect(await page.locator(`${TOP_PAGE} .banner-ad`).getAttribute('data-loaded')).toBe('true');
     expect(await page.locator(`${TOP_PAGE} .banner-slot a`).count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/local-banner.png` });
+    await page.screenshot({ path: screenshotPath('local-banner.png') });
     expect(errors).toEqual([]);
     await s.context.close();
   });
@@ -289,7 +285,7 @@ describe('banner and native ads of the local ad network', () => {
     // Loaded: neither the ring nor the error view.
     expect(await page.locator(`${TOP_PAGE} .native-ad`).getAttribute('data-phase')).toBe('loaded');
     expect(await page.locator(`${TOP_PAGE} .dash-card--native a`).count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/local-native.png` });
+    await page.screenshot({ path: screenshotPath('local-native.png') });
     expect(errors).toEqual([]);
     await s.context.close();
   });

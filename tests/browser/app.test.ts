@@ -1,26 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectErrors, phoneContext, browserForFile } from './browser';
 
 const START = '[aria-label="Dashboard page"]';
-let browser: Browser;
+const browser = browserForFile();
 
 /** A fresh profile shows the launch notice over the start page first. */
 async function dismissNotice(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('the built app', () => {
   it('opens on the start page, pushes the main dashboard and a sound page, and pops them with back', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(inject('appUrl'));
@@ -43,7 +35,7 @@ describe('the built app', () => {
   });
 
   it('the back button closes the top popup first, then pops the page under it', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await dismissNotice(page);
@@ -62,7 +54,7 @@ describe('the built app', () => {
   });
 
   it('opens offline after its first load', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await dismissNotice(page);

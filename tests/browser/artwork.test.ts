@@ -1,17 +1,8 @@
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, returningUser } from './browser';
+import type { Locator } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { returningUser, browserForFile, TOP_PAGE } from './browser';
 
-const TOP_PAGE = '.nav-page:not([hidden])';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 /** What the full player's artwork area shows: which picture, whether it is decoded and shown, and its box. */
 const shown = (top: Locator) =>
@@ -29,7 +20,7 @@ const shown = (top: Locator) =>
 
 describe('full-player artwork', () => {
   it('a track without a picture shows the default artwork, one with a picture its own', async () => {
-    const { context, page, errors } = await returningUser(browser, { serviceWorkers: 'block' });
+    const { context, page, errors } = await returningUser(browser(), { serviceWorkers: 'block' });
     await page.goto(inject('appUrl'));
     await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await page.getByRole('button', { name: 'Sound 2', exact: true }).click();

@@ -1,20 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, returningUser as sharedReturningUser, type Session, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  returningUser as sharedReturningUser,
+  type Session,
+  screenshotPath,
+  browserForFile,
+  TOP_PAGE,
+} from './browser';
 
-const TOP_PAGE = '.nav-page:not([hidden])';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function returningUser(): Promise<Session> {
-  const session = await sharedReturningUser(browser);
+  const session = await sharedReturningUser(browser());
   await session.page.goto(inject('appUrl'));
   return session;
 }

@@ -1,22 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectErrors, browserForFile, TOP_PAGE } from './browser';
 
 // Sounds that answer 0.4 to 1.2 s late: a load cut short by the user is no error.
 const SET_SOURCE_ERROR = 'An error has occurred while trying to set Audios Source...';
-const TOP_PAGE = '.nav-page:not([hidden])';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 async function slowSounds(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     serviceWorkers: 'block',

@@ -1,21 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, returningUser, type Session } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { returningUser, type Session, browserForFile, TOP_PAGE } from './browser';
 
-const TOP_PAGE = '.nav-page:not([hidden])';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 /** A returning user who has seen the sound-board hint. */
 async function session(): Promise<Session> {
-  const s = await returningUser(browser, { serviceWorkers: 'block' });
+  const s = await returningUser(browser(), { serviceWorkers: 'block' });
   await s.context.addInitScript(() => {
     if (window.top === window) localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
   });

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext, screenshotPath } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectErrors, phoneContext, screenshotPath, browserForFile } from './browser';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOTICE_TEXT = 'Terima kasih telah menginstal aplikasi kami, kami harap Anda menyukai aplikasi kami!';
@@ -8,21 +8,13 @@ const RATE_MESSAGE =
   'Jika Anda menikmati aplikasi ini, maukah Anda meluangkan waktu sejenak untuk menilainya? Tidak akan memakan waktu lebih dari satu menit. Terima kasih atas dukunganmu!';
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.pimbrook.zentrafol.quimbelast';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** A fresh profile, with preferences stored before the app starts. */
 async function open(
   stored: Record<string, unknown> = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser, 390);
+  const context = await phoneContext(browser(), 390);
   await context.addInitScript((values) => {
     // Only the app's own page, and only on its first load: a reload must see what the app stored.
     if (window.top !== window || window.opener) return;
@@ -85,7 +77,7 @@ describe('launch notice', () => {
   });
 
   it('sanitises the notice HTML: no scripts, handlers, frames or links of other schemes', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     await page.goto(inject('devUrl'));
     const cases: [string, string][] = [
       ['<p>hi</p><script>alert(1)</script>', '<p>hi</p>'],

@@ -1,18 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectErrors, phoneContext, browserForFile } from './browser';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
@@ -28,7 +20,7 @@ describe('rate prompt in two tabs', () => {
   ])(
     '"%s" in one tab, then "%s" in the other: the "no thanks" mark and the later date both stand',
     async (first, second) => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(browser());
       const due = Date.now() - DAY_MS;
       await context.addInitScript((minimumDate) => {
         // The profile is seeded once, before the first tab starts; later tabs find what it stored.

@@ -1,23 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, returningUser, type Session } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { returningUser, type Session, browserForFile, TOP_PAGE } from './browser';
 
-const TOP_PAGE = '.nav-page:not([hidden])';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 type ShareMode = 'accept' | 'cancel' | 'absent';
 
-/** A returning user whose browser shares files as `mode` says: accepting, cancelled (AbortError), or not at all. */
+/** A returning user whose browser() shares files as `mode` says: accepting, cancelled (AbortError), or not at all. */
 async function session(mode: ShareMode): Promise<Session> {
-  const s = await returningUser(browser, { serviceWorkers: 'block' });
+  const s = await returningUser(browser(), { serviceWorkers: 'block' });
   if (mode !== 'absent') {
     await s.context.addInitScript((cancel: boolean) => {
       const shares: { names: string[]; types: string[]; title?: string }[] = [];
@@ -56,7 +47,7 @@ const shares = (page: Page) =>
     () => (window as unknown as { __shares: { names: string[]; types: string[]; title?: string }[] }).__shares,
   );
 
-describe('"Set as..." in a browser says what it did with the file', () => {
+describe('"Set as..." in a browser() says what it did with the file', () => {
   it.each([
     {
       mode: 'accept' as const,

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, returningUser } from './browser';
+import { collectErrors, launchBrowser, returningUser, TOP_PAGE } from './browser';
 
-const TOP_PAGE = '.nav-page:not([hidden])';
 const SECRET = 'sentinel-unrelated-6b1d9e';
 const WRONG_STORE_HOST = 'https://wrong-form-store-3a7c.example.com';
 const TERMS_HOST = 'terms-valid-8e2f.example.com';

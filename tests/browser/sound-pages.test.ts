@@ -1,18 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext, screenshotPath } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectErrors, phoneContext, screenshotPath, browserForFile, TOP_PAGE } from './browser';
 
-const TOP_PAGE = '.nav-page:not([hidden])';
 const ARTIST = 'Hoomvar Kezdal Orpline';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 interface Session {
   context: BrowserContext;
@@ -22,7 +13,7 @@ interface Session {
 
 /** A fresh install at phone size: the launch notice is closed with its OK button. */
 async function freshInstall(width = 390, height = 844): Promise<Session> {
-  const context = await phoneContext(browser, width, height);
+  const context = await phoneContext(browser(), width, height);
   const page = await context.newPage();
   const errors = collectErrors(page);
   await page.goto(inject('appUrl'));

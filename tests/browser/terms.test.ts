@@ -1,21 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, returningUser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { returningUser, browserForFile, TOP_PAGE, screenshotPath } from './browser';
 
-const SHOTS = '/tmp/shots';
-const TOP_PAGE = '.nav-page:not([hidden])';
 const TERMS_URL = 'https://pimbrook.example.com/2023/05/terms-conditions.html';
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openTerms(page: Page): Promise<void> {
   await page.goto(inject('appUrl'));
@@ -28,7 +16,7 @@ async function openTerms(page: Page): Promise<void> {
 
 describe('terms page', () => {
   it('a site that refuses to be framed can still be read: "Open in browser" beside "Reload" opens it outside the app', async () => {
-    const { context, page, errors } = await returningUser(browser, { serviceWorkers: 'block' });
+    const { context, page, errors } = await returningUser(browser(), { serviceWorkers: 'block' });
     let served = 0;
     await context.route(TERMS_URL, (route) => {
       served++;
@@ -48,7 +36,7 @@ describe('terms page', () => {
     expect(o.x).toBeGreaterThanOrEqual(r.x + r.width - 0.5);
     expect(o.height).toBeGreaterThanOrEqual(44);
     await expect.poll(() => page.locator(`${TOP_PAGE} [role="progressbar"]`).count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/terms-refused-frame.png` });
+    await page.screenshot({ path: screenshotPath('terms-refused-frame.png') });
 
     const [popup] = await Promise.all([context.waitForEvent('page'), open.click()]);
     await popup.waitForLoadState();
@@ -64,7 +52,7 @@ describe('terms page', () => {
   });
 
   it("a terms address of the app's own origin is framed without that origin: its scripts cannot reach the app", async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const devUrl = inject('devUrl');

@@ -1,28 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectErrors, browserForFile, TOP_PAGE, screenshotPath } from './browser';
 
-const SHOTS = '/tmp/shots';
-const TOP_PAGE = '.nav-page:not([hidden])';
 const SIZES = [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
   { width: 1280, height: 800 },
 ];
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 async function open(width: number, height: number, stored: Record<string, unknown>) {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width, height },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -76,7 +64,7 @@ describe('windows of every shape', () => {
         // The picture takes at most half the window's height.
         expect(button.y - 32).toBeLessThanOrEqual(height / 2 + 5);
       }
-      await page.screenshot({ path: `${SHOTS}/dashboard-${width}x${height}.png` });
+      await page.screenshot({ path: screenshotPath(`dashboard-${width}x${height}.png`) });
 
       await first.click();
       await expect.poll(() => page.locator(`${TOP_PAGE} h1`, { hasText: 'Sound 1' }).isVisible()).toBe(true);
@@ -96,7 +84,7 @@ describe('windows of every shape', () => {
         .toBe(true);
       art = art!;
       expect(Math.abs(art.width - art.height) / art.height).toBeLessThan(0.03);
-      await page.screenshot({ path: `${SHOTS}/full-player-${width}x${height}.png` });
+      await page.screenshot({ path: screenshotPath(`full-player-${width}x${height}.png`) });
       expect(errors).toEqual([]);
       await context.close();
     },
@@ -111,7 +99,7 @@ describe('windows of every shape', () => {
       const hint = page.getByRole('dialog', { name: 'Long press' });
       await expect.poll(() => hint.isVisible(), { timeout: 15_000 }).toBe(true);
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/hint-${width}x${height}.png` });
+      await page.screenshot({ path: screenshotPath(`hint-${width}x${height}.png`) });
       // The hint lets taps through its texts; here they must answer hit tests.
       await page.addStyleTag({
         content: '.coach-mark__content, .coach-mark__content * { pointer-events: auto !important; }',

@@ -26,6 +26,7 @@ let navigation: NavigationService;
 let interceptor: NavigationInterceptor & { onNavigate: ReturnType<typeof vi.fn> };
 /** The contexts of the rate-prompt checks, in order. */
 let rateChecks: RatePromptContext[];
+let rating: RatingService;
 
 beforeEach(() => {
   ports = fakePorts();
@@ -33,13 +34,13 @@ beforeEach(() => {
   interceptor = { onNavigate: vi.fn(async () => false), onNavigated: vi.fn() };
   navigation.interceptors.push(interceptor);
   rateChecks = [];
-  vi.spyOn(RatingService.instance, 'showRateDialogIfDue').mockImplementation((c) => void rateChecks.push(c));
+  rating = new RatingService();
+  vi.spyOn(rating, 'showRateDialogIfDue').mockImplementation((c) => void rateChecks.push(c));
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
-  RatingService.resetForTests();
 });
 
 /** A navigator whose route `/` is a plain page and `/page` the framed page; every configured route is a stub. */
@@ -52,7 +53,7 @@ function setup(page: PageConfig, options: { initial?: '/' | '/page'; frame?: () 
   const harness = mountPages(config, routes, {
     initialRoute: options.initial,
     wrap: (tree) => (
-      <ServicesScope ports={ports} navigation={navigation}>
+      <ServicesScope ports={ports} navigation={navigation} rating={rating}>
         {tree}
       </ServicesScope>
     ),

@@ -8,9 +8,9 @@ import { fakePorts } from '../../platform/ports-fake';
 import { PortsContext } from '../../ui/ports-context';
 import { useRatePromptCheck } from './rate-prompt-check';
 import { RatingService, type RatePromptContext } from './rating-service';
+import { RatingServiceContext } from './rating-service-context';
 
 afterEach(() => {
-  RatingService.resetForTests();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -27,7 +27,8 @@ function Frame(): ReactNode {
 describe('useRatePromptCheck', () => {
   it('asks once after every build, with a context that stops counting as mounted when the frame goes', async () => {
     const contexts: RatePromptContext[] = [];
-    vi.spyOn(RatingService.instance, 'showRateDialogIfDue').mockImplementation((c) => void contexts.push(c));
+    const service = new RatingService();
+    vi.spyOn(service, 'showRateDialogIfDue').mockImplementation((c) => void contexts.push(c));
     const navigator = new Navigator<ReactNode>({
       routes: { '/': () => <Frame />, '/other': () => <p>other</p> },
       initialRoute: '/',
@@ -35,7 +36,9 @@ describe('useRatePromptCheck', () => {
     navigator.start();
     const view = mount(
       <PortsContext.Provider value={fakePorts()}>
-        <NavigatorView navigator={navigator} />
+        <RatingServiceContext.Provider value={service}>
+          <NavigatorView navigator={navigator} />
+        </RatingServiceContext.Provider>
       </PortsContext.Provider>,
     );
     await flush();

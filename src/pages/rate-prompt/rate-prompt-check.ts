@@ -3,7 +3,8 @@ import type { CrashReports } from '../../platform/crash-reports';
 import { reportQuietly } from '../../reporting/crash-reporting';
 import { usePorts } from '../../ui/ports-context';
 import { useNavigator } from '../../ui/navigator';
-import { RatingService, type RatePromptContext } from './rating-service';
+import type { RatingService, RatePromptContext } from './rating-service';
+import { useRatingService } from './rating-service-context';
 
 export type { RatePromptContext } from './rating-service';
 
@@ -17,7 +18,7 @@ const afterFrame: AfterFrame = (callback) => {
 export interface RatePromptCheckOptions {
   /** Where a failed check is reported. */
   crashReports: Pick<CrashReports, 'captureException'>;
-  service?: () => RatingService;
+  service: RatingService;
   schedule?: AfterFrame;
 }
 
@@ -27,10 +28,9 @@ export interface RatePromptCheckOptions {
  * screen by then counts as a dismissal.
  */
 export function checkRatePrompt(context: RatePromptContext, options: RatePromptCheckOptions): void {
-  const service = options.service ?? (() => RatingService.instance);
   (options.schedule ?? afterFrame)(() => {
     try {
-      service().showRateDialogIfDue(context);
+      options.service.showRateDialogIfDue(context);
     } catch (error) {
       // A check before the service was started must not take the page down.
       reportQuietly(options.crashReports, error, { stackTrace: error instanceof Error ? error.stack : undefined });
@@ -45,6 +45,7 @@ export function checkRatePrompt(context: RatePromptContext, options: RatePromptC
 export function useRatePromptCheck(): void {
   const navigator = useNavigator();
   const { crashReports } = usePorts();
+  const service = useRatingService();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -55,7 +56,7 @@ export function useRatePromptCheck(): void {
   const context = useMemo<RatePromptContext>(() => ({ navigator, isMounted: () => mounted.current }), [navigator]);
   useEffect(() => {
     try {
-      checkRatePrompt(context, { crashReports });
+      checkRatePrompt(context, { crashReports, service });
     } catch (error) {
       queueMicrotask(() => {
         throw error;

@@ -55,8 +55,7 @@ async function start(stored: Record<string, number | boolean> = {}) {
 }
 
 beforeEach(() => {
-  RatingService.resetForTests();
-  service = RatingService.instance;
+  service = new RatingService();
   now = T0;
   dialogs = new FakeDialogs();
   launcher = new FakeUrlLauncher();
@@ -160,14 +159,14 @@ describe('checkRatePrompt', () => {
   it('checks after the frame, and reports a check before the service started instead of throwing', async () => {
     const crash = new FakeCrashReports();
     const scheduled: (() => void)[] = [];
-    checkRatePrompt(context, { crashReports: crash, schedule: (cb) => scheduled.push(cb) });
+    checkRatePrompt(context, { crashReports: crash, service, schedule: (cb) => scheduled.push(cb) });
     expect(crash.captured).toHaveLength(0);
     expect(() => scheduled[0]()).not.toThrow();
     expect(crash.captured.map((c) => c.error)).toEqual([expect.any(LateInitializationError)]);
 
     await start({ rateApp_minimumDate: T0 - 1 });
-    checkRatePrompt(context, { crashReports: crash });
-    checkRatePrompt(context, { crashReports: crash });
+    checkRatePrompt(context, { crashReports: crash, service });
+    checkRatePrompt(context, { crashReports: crash, service });
     expect(dialogs.open).toHaveLength(0);
     await flush();
     expect(dialogs.open).toHaveLength(1);

@@ -42,19 +42,8 @@ const EVENT_OF: Readonly<Record<RateDialogChoice, RatePromptEvent>> = {
   no: 'noButtonPressed',
 };
 
-/** The process-wide owner of the rate-app prompt. */
+/** The owner of the rate-app prompt: one per app, made by the composition root. */
 export class RatingService {
-  private static shared: RatingService | undefined;
-
-  static get instance(): RatingService {
-    RatingService.shared ??= new RatingService();
-    return RatingService.shared;
-  }
-
-  static resetForTests(): void {
-    RatingService.shared = undefined;
-  }
-
   private promptField: RatePrompt | undefined;
   private configField: RatingConfig | undefined;
   /** True once the prompt has read and saved its values. */
@@ -87,7 +76,7 @@ export class RatingService {
     return this.dialogOpen;
   }
 
-  /** Once per process: makes the prompt and starts its initialisation without waiting. */
+  /** Once per service: makes the prompt and starts its initialisation without waiting. */
   init(config: RatingConfig, options: RatingServiceOptions): void {
     if (this.configField) throw new LateInitializationError("Field 'config' has already been initialized.");
     this.configField = config;
