@@ -140,3 +140,24 @@ describe('popups give the focus back to the control that opened them', () => {
     await context.close();
   });
 });
+
+describe('pages give the focus back too, keyboard only', () => {
+  it.each([1, 7])('back from Sound %i lands on its dashboard button', async (n) => {
+    const { context, page, errors } = await session();
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Dashboard button', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const button = page.locator(TOP_PAGE).getByRole('button', { name: `Sound ${n}`, exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const soundPage = page.locator(TOP_PAGE).filter({ has: page.locator('h1', { hasText: `Sound ${n}` }) });
+    // The page on top has taken the focus, and its first sound plays, before the user goes back.
+    await expect.poll(() => soundPage.count()).toBe(1);
+    await expect.poll(() => soundPage.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    await page.goBack();
+    await expect.poll(() => focused(page.getByRole('button', { name: `Sound ${n}`, exact: true }))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -155,14 +155,18 @@ function PageLayer({ navigator, route, covered, inert }: LayerProps): ReactNode 
     if (el && navigator.routes[0] !== route && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, [navigator, route]);
 
-  // Remember where the focus was when covered; give it back when revealed.
+  // Remember where the focus was when covered, read as the cover is drawn (before the page on top
+  // takes the focus and this one is hidden); give it back when revealed.
+  const wasCovered = useRef(covered);
+  if (covered && !wasCovered.current) {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && ref.current?.contains(active)) savedFocus.current = active;
+  }
+  wasCovered.current = covered;
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (covered) {
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && el.contains(active)) savedFocus.current = active;
-    } else if (savedFocus.current) {
+    if (!covered && savedFocus.current) {
       const target = savedFocus.current;
       savedFocus.current = null;
       queueMicrotask(() => {
