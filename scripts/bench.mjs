@@ -11,75 +11,15 @@
 // A report, not a test. Usage: npm run bench (builds first); BENCH_ROUNDS=n, BENCH_CYCLES=n.
 /* global __bench */ // set up in the page by the init script below
 import { launchChromium } from './chromium.mjs';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { staticServer } from './static-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const benchDir = join(root, 'scripts', 'bench');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** dist at "/", the bench folder at "/bench/"; byte ranges for media; unknown paths answer index.html. */
-function staticServer() {
-  return new Promise((resolveServer, reject) => {
-    const server = createServer((req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      const [base, rest] = path.startsWith('/bench/') ? [benchDir, path.slice('/bench/'.length)] : [dist, path];
-      let file = normalize(join(base, rest));
-      if (file !== normalize(base) && !file.startsWith(normalize(base) + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-      const body = readFileSync(file);
-      const headers = {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600',
-        'accept-ranges': 'bytes',
-      };
-      const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-      if (range) {
-        const start = range[1] ? Number(range[1]) : Math.max(0, body.length - Number(range[2]));
-        const end = range[1] && range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
-        res.writeHead(206, {
-          ...headers,
-          'content-range': `bytes ${start}-${end}/${body.length}`,
-          'content-length': end - start + 1,
-        });
-        res.end(body.subarray(start, end + 1));
-        return;
-      }
-      res.writeHead(200, { ...headers, 'content-length': body.length });
-      res.end(body);
-    });
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolveServer({
-        url: `http://127.0.0.1:${port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
-}
 
 // Runs in both pages before their own scripts: pointerdown and "playing" times, media elements, blob URLs.
 function probe() {
@@ -162,7 +102,7 @@ async function timeTap(page, locator) {
 
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
-const server = await staticServer();
+const server = await staticServer(dist, { '/bench/': benchDir });
 let browser;
 try {
   browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
