@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
 import type { MediaItem } from '../platform/media-session';
 import { HolderBuilder, useHolder } from '../ui/holder-react';
 import { Icon } from '../ui/icons';
@@ -139,14 +139,16 @@ export function PlaylistPanel({ controller }: { controller: PanelController }): 
   const frame = usePanelStatus(controller);
   const scroller = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
-  useEffect(() => {
+  const closed = frame.status === 'dismissed';
+  // The first scroll waits for the first opening, before its frame is drawn: set while closed it
+  // would force a layout of the new page just as its first sound starts.
+  useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && !scrolled.current) {
+    if (el && !closed && !scrolled.current) {
       scrolled.current = true;
       el.scrollTop = PANEL_INITIAL_SCROLL;
     }
-  }, []);
-  const closed = frame.status === 'dismissed';
+  }, [closed]);
   return (
     <div
       className={`playlist-panel playlist-panel--${frame.status}`}
