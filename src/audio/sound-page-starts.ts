@@ -1,4 +1,5 @@
 import { AudioPlayerPageConfig, type PageConfig } from '../config/records';
+import { developerLog } from '../platform/diagnostics';
 import { STOPPED_PLAYLIST_ID, type ActivePlaylistStateHolder } from '../ui/active-playlist';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { startsFirstTrack } from './sound-page-rules';
@@ -39,11 +40,14 @@ export class SoundPageStarts {
     const holder = this.createHolder(page);
     const timer = setTimeout(() => this.drop(page.route, holder), HANDOFF_KEEP);
     this.made.set(page.route, { holder, timer });
-    void holder.loadTracks(page.playlist).then(() => {
-      const state = holder.state;
-      if (holder.isClosed || !startsFirstTrack(state, this.activePlaylist.state.playlistId, page.route, true)) return;
-      void holder.playTrack(page.route, 0, state.tracks);
-    });
+    holder
+      .loadTracks(page.playlist)
+      .then(() => {
+        const state = holder.state;
+        if (holder.isClosed || !startsFirstTrack(state, this.activePlaylist.state.playlistId, page.route, true)) return;
+        return holder.playTrack(page.route, 0, state.tracks);
+      })
+      .catch((e: unknown) => holder.reportFailure(e, 'playTrack'));
     setTimeout(push, 0);
   }
 
@@ -61,6 +65,6 @@ export class SoundPageStarts {
     if (!made || (only && made.holder !== only)) return;
     clearTimeout(made.timer);
     this.made.delete(route);
-    void made.holder.close();
+    made.holder.close().catch((error: unknown) => developerLog('Player holder not closed', { error }));
   }
 }

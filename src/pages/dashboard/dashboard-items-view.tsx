@@ -138,6 +138,7 @@ function DashboardButtonView({ button }: { button: DashboardButton }): ReactNode
 export function openingNavigator(target: PageConfig, navigator: PageNavigator, hooks: PageButtonHooks): PageNavigator {
   return {
     pushNamed: (name) => {
+      // a route's result only ever resolves
       hooks.opening(target, () => void navigator.pushNamed(name));
       return Promise.resolve(undefined);
     },
