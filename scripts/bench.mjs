@@ -8,6 +8,8 @@
 // each measured from the pointerdown event to the media element's "playing" event, in the page.
 // Rounds alternate between the app and the naive page. Then a memory check: 50 cycles of
 // open page / play / back, the JS heap after a forced collection, live media elements, blob URLs.
+// The rounds run twice: in chromium as it ships, and once more with its hold of tasks after an
+// input (until the next frame) switched off, which shows the media path without that frame wait.
 // A report, not a test. Usage: npm run bench (builds first); BENCH_ROUNDS=n, BENCH_CYCLES=n.
 /* global __bench */ // set up in the page by the init script below
 import { launchChromium } from './chromium.mjs';
@@ -103,180 +105,198 @@ async function timeTap(page, locator) {
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const server = await staticServer(dist, { '/bench/': benchDir });
-let browser;
 try {
-  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-  const errors = [];
-  const open = async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(String(e)));
-    return page;
-  };
-
-  // ---- the app: dashboard, then a sound board and a full player to learn their files
-  const app = await open();
-  await app.goto(server.url);
-  const dashboardButton = app.getByRole('button', { name: 'Dashboard button', exact: true });
-  await dashboardButton.click();
-  const top = app.locator('.nav-page:not([hidden])');
-  const pageButton = (n) => app.getByRole('button', { name: `Sound ${n}`, exact: true });
-  const toDashboard = async () => {
-    await top.getByRole('button', { name: 'Back', exact: true }).click();
-    await pageButton(9).waitFor({ state: 'visible' });
-  };
-  const openPage = async (n) => {
-    const t = await timeTap(app, pageButton(n));
-    await top.locator('h1', { hasText: `Sound ${n}` }).waitFor({ state: 'visible' });
-    return t;
-  };
-
-  await openPage(7);
-  const rows = top.locator('.sound-list .sound-row');
-  const boardFiles = [];
-  for (let i = 0; i < 10; i++) {
-    boardFiles.push((await timeTap(app, rows.nth((i + 1) % 10))).src);
-    await pause(150);
-  }
-  boardFiles.unshift(boardFiles.pop());
-  await toDashboard();
-  await openPage(1);
-  const next = top.getByRole('button', { name: 'Next', exact: true });
-  const previous = top.getByRole('button', { name: 'Previous', exact: true });
-  const playerFiles = [];
-  for (let i = 0; i < 7; i++) {
-    playerFiles.push((await timeTap(app, next)).src);
-    await pause(150);
-  }
-  for (let i = 0; i < 7; i++) {
-    await timeTap(app, previous);
-    await pause(150);
-  }
-  await toDashboard();
-
-  // ---- the naive page with the same files
-  const naive = await open();
-  const files = [...boardFiles, ...playerFiles];
-  await naive.goto(`${server.url}bench/naive.html?files=${encodeURIComponent(JSON.stringify(files))}`);
-  const naiveRow = (i) => naive.getByRole('button', { name: `Sound ${i + 1}`, exact: true });
-  for (let i = 0; i < files.length; i++) await timeTap(naive, naiveRow(i));
-  const floor = await open();
-  await floor.goto(`${server.url}bench/naive.html?mode=ready&files=${encodeURIComponent(JSON.stringify(files))}`);
-  const floorRow = (i) => floor.getByRole('button', { name: `Sound ${i + 1}`, exact: true });
-  await floor.waitForFunction(() => [...document.querySelectorAll('button')].length > 0);
-  await pause(1000);
-  await pause(500);
-
-  // ---- alternating rounds
-  const times = { board: [], player: [], open: [], naiveBoard: [], naivePlayer: [], floor: [] };
-  // pointerdown to the play() call that sounded
-  const toPlay = { board: [], player: [], open: [] };
-  await openPage(7);
-  await pause(300);
-  for (let r = 0; r < ROUNDS; r++) {
-    await app.bringToFront();
-    const t = await timeTap(app, rows.nth((r + 1) % 10));
-    times.board.push(t.ms);
-    toPlay.board.push(t.toPlay);
-    await pause(300);
-    await naive.bringToFront();
-    times.naiveBoard.push((await timeTap(naive, naiveRow((r + 1) % 10))).ms);
-    await pause(300);
-    await floor.bringToFront();
-    times.floor.push((await timeTap(floor, floorRow((r + 1) % 10))).ms);
-    await pause(300);
-  }
-  await floor.close();
-  await app.bringToFront();
-  await toDashboard();
-  await openPage(1);
-  await pause(300);
-  for (let r = 0; r < ROUNDS; r++) {
-    // forward through the list and back again
-    const step = r % 14;
-    await app.bringToFront();
-    const t = await timeTap(app, step < 7 ? next : previous);
-    times.player.push(t.ms);
-    toPlay.player.push(t.toPlay);
-    await pause(300);
-    await naive.bringToFront();
-    times.naivePlayer.push((await timeTap(naive, naiveRow(10 + (r % playerFiles.length)))).ms);
-    await pause(300);
-  }
-  await app.bringToFront();
-  await toDashboard();
-  for (let r = 0; r < ROUNDS; r++) {
-    const n = [2, 8, 3, 9, 4, 7, 5, 1, 6][r % 9];
-    const t = await openPage(n);
-    times.open.push(t.ms);
-    toPlay.open.push(t.toPlay);
-    await pause(300);
-    await toDashboard();
-    await naive.bringToFront();
-    times.naiveBoard.push((await timeTap(naive, naiveRow(r % 10))).ms);
-    await pause(300);
-    await app.bringToFront();
-  }
-
-  // ---- memory: open page / play / back
-  const cdp = await app.context().newCDPSession(app);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await pause(100);
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
-  let firstHeap = 0;
-  let maxElements = 0;
-  let maxQueueLive = 0;
-  for (let c = 0; c < CYCLES; c++) {
-    const n = (c % 9) + 1;
-    await openPage(n);
-    await pause(200);
-    const count = await app.evaluate(() => __bench.liveElements());
-    maxElements = Math.max(maxElements, count);
-    maxQueueLive = Math.max(maxQueueLive, count - (n >= 7 ? 10 : 8));
-    await toDashboard();
-    if (c === 0) firstHeap = await heap();
-  }
-  const lastHeap = await heap();
-  const probeState = await app.evaluate(() => ({
-    elements: __bench.liveElements(),
-    maxElements: __bench.maxElements,
-    urls: __bench.liveUrls(),
-    maxUrls: __bench.maxUrls,
-  }));
-  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-
-  const row = (label, xs, ref) =>
-    console.log(
-      `  ${label.padEnd(44)} median ${fmt(median(xs))} ms  min-max ${fmt(Math.min(...xs))} -${fmt(Math.max(...xs))} ms  n=${xs.length}` +
-        (ref ? `  ratio ${(median(xs) / median(ref)).toFixed(2)}x naive` : ''),
-    );
-  console.log('Pointerdown to "playing" (chromium headless, loopback, production build, cached files)');
-  row('app: sound-board row tap while another sounds', times.board, times.naiveBoard);
-  row('app: full-player Next/Previous', times.player, times.naivePlayer);
-  row('app: dashboard page open to first sound', times.open, times.naiveBoard);
-  console.log(
-    `  of which pointerdown to play() (medians): board ${median(toPlay.board).toFixed(1)} ms, player ${median(toPlay.player).toFixed(1)} ms, page open ${median(toPlay.open).toFixed(1)} ms`,
-  );
-  row('naive: new Audio(url).play() on click (board)', times.naiveBoard);
-  row('naive: new Audio(url).play() on click (player)', times.naivePlayer);
-  row('floor: a preloaded element played on click', times.floor, times.naiveBoard);
-  console.log(`Memory after ${CYCLES} cycles of open page / play / back`);
-  console.log(
-    `  JS heap after cycle 1 ${(firstHeap / 1024).toFixed(0)} kB, after cycle ${CYCLES} ${(lastHeap / 1024).toFixed(0)} kB: ${(lastHeap / firstHeap).toFixed(3)}x`,
-  );
-  console.log(
-    `  media elements with a source: now ${probeState.elements}, most ever ${Math.max(maxElements, probeState.maxElements)}, most beyond the open page's queue ${maxQueueLive}`,
-  );
-  console.log(`  blob URLs: live ${probeState.urls}, most at once ${probeState.maxUrls}`);
+  await measure('chromium as shipped', [], true);
+  // Chromium holds every task queued after an input until the next frame is drawn, the "playing"
+  // event's too: that frame is the floor above. Without the hold, the media path alone.
+  await measure('chromium without the hold of tasks until the frame after an input', [
+    '--disable-features=DeferRendererTasksAfterInput',
+  ]);
 } finally {
-  await browser?.close();
   await server.close();
+}
+
+/** One browser's side-by-side rounds, printed; the memory check when `withMemory`. */
+async function measure(title, flags, withMemory = false) {
+  let browser;
+  try {
+    browser = await launchChromium(['--autoplay-policy=no-user-gesture-required', ...flags]);
+    const errors = [];
+    const open = async () => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(probe);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(String(e)));
+      return page;
+    };
+
+    // ---- the app: dashboard, then a sound board and a full player to learn their files
+    const app = await open();
+    await app.goto(server.url);
+    const dashboardButton = app.getByRole('button', { name: 'Dashboard button', exact: true });
+    await dashboardButton.click();
+    const top = app.locator('.nav-page:not([hidden])');
+    const pageButton = (n) => app.getByRole('button', { name: `Sound ${n}`, exact: true });
+    const toDashboard = async () => {
+      await top.getByRole('button', { name: 'Back', exact: true }).click();
+      await pageButton(9).waitFor({ state: 'visible' });
+    };
+    const openPage = async (n) => {
+      const t = await timeTap(app, pageButton(n));
+      await top.locator('h1', { hasText: `Sound ${n}` }).waitFor({ state: 'visible' });
+      return t;
+    };
+
+    await openPage(7);
+    const rows = top.locator('.sound-list .sound-row');
+    const boardFiles = [];
+    for (let i = 0; i < 10; i++) {
+      boardFiles.push((await timeTap(app, rows.nth((i + 1) % 10))).src);
+      await pause(150);
+    }
+    boardFiles.unshift(boardFiles.pop());
+    await toDashboard();
+    await openPage(1);
+    const next = top.getByRole('button', { name: 'Next', exact: true });
+    const previous = top.getByRole('button', { name: 'Previous', exact: true });
+    const playerFiles = [];
+    for (let i = 0; i < 7; i++) {
+      playerFiles.push((await timeTap(app, next)).src);
+      await pause(150);
+    }
+    for (let i = 0; i < 7; i++) {
+      await timeTap(app, previous);
+      await pause(150);
+    }
+    await toDashboard();
+
+    // ---- the naive page with the same files
+    const naive = await open();
+    const files = [...boardFiles, ...playerFiles];
+    await naive.goto(`${server.url}bench/naive.html?files=${encodeURIComponent(JSON.stringify(files))}`);
+    const naiveRow = (i) => naive.getByRole('button', { name: `Sound ${i + 1}`, exact: true });
+    for (let i = 0; i < files.length; i++) await timeTap(naive, naiveRow(i));
+    const floor = await open();
+    await floor.goto(`${server.url}bench/naive.html?mode=ready&files=${encodeURIComponent(JSON.stringify(files))}`);
+    const floorRow = (i) => floor.getByRole('button', { name: `Sound ${i + 1}`, exact: true });
+    await floor.waitForFunction(() => [...document.querySelectorAll('button')].length > 0);
+    await pause(1000);
+    await pause(500);
+
+    // ---- alternating rounds
+    const times = { board: [], player: [], open: [], naiveBoard: [], naivePlayer: [], floor: [] };
+    // pointerdown to the play() call that sounded
+    const toPlay = { board: [], player: [], open: [] };
+    await openPage(7);
+    await pause(300);
+    for (let r = 0; r < ROUNDS; r++) {
+      await app.bringToFront();
+      const t = await timeTap(app, rows.nth((r + 1) % 10));
+      times.board.push(t.ms);
+      toPlay.board.push(t.toPlay);
+      await pause(300);
+      await naive.bringToFront();
+      times.naiveBoard.push((await timeTap(naive, naiveRow((r + 1) % 10))).ms);
+      await pause(300);
+      await floor.bringToFront();
+      times.floor.push((await timeTap(floor, floorRow((r + 1) % 10))).ms);
+      await pause(300);
+    }
+    await floor.close();
+    await app.bringToFront();
+    await toDashboard();
+    await openPage(1);
+    await pause(300);
+    for (let r = 0; r < ROUNDS; r++) {
+      // forward through the list and back again
+      const step = r % 14;
+      await app.bringToFront();
+      const t = await timeTap(app, step < 7 ? next : previous);
+      times.player.push(t.ms);
+      toPlay.player.push(t.toPlay);
+      await pause(300);
+      await naive.bringToFront();
+      times.naivePlayer.push((await timeTap(naive, naiveRow(10 + (r % playerFiles.length)))).ms);
+      await pause(300);
+    }
+    await app.bringToFront();
+    await toDashboard();
+    for (let r = 0; r < ROUNDS; r++) {
+      const n = [2, 8, 3, 9, 4, 7, 5, 1, 6][r % 9];
+      const t = await openPage(n);
+      times.open.push(t.ms);
+      toPlay.open.push(t.toPlay);
+      await pause(300);
+      await toDashboard();
+      await naive.bringToFront();
+      times.naiveBoard.push((await timeTap(naive, naiveRow(r % 10))).ms);
+      await pause(300);
+      await app.bringToFront();
+    }
+
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    const row = (label, xs, ref) =>
+      console.log(
+        `  ${label.padEnd(44)} median ${fmt(median(xs))} ms  min-max ${fmt(Math.min(...xs))} -${fmt(Math.max(...xs))} ms  n=${xs.length}` +
+          (ref ? `  ratio ${(median(xs) / median(ref)).toFixed(2)}x naive` : ''),
+      );
+    console.log(`Pointerdown to "playing": ${title} (headless, loopback, production build, cached files)`);
+    row('app: sound-board row tap while another sounds', times.board, times.naiveBoard);
+    row('app: full-player Next/Previous', times.player, times.naivePlayer);
+    row('app: dashboard page open to first sound', times.open, times.naiveBoard);
+    console.log(
+      `  of which pointerdown to play() (medians): board ${median(toPlay.board).toFixed(1)} ms, player ${median(toPlay.player).toFixed(1)} ms, page open ${median(toPlay.open).toFixed(1)} ms`,
+    );
+    row('naive: new Audio(url).play() on click (board)', times.naiveBoard);
+    row('naive: new Audio(url).play() on click (player)', times.naivePlayer);
+    row('floor: a preloaded element played on click', times.floor, times.naiveBoard);
+    console.log(
+      `  app against the floor: board ${(median(times.board) / median(times.floor)).toFixed(2)}x, player ${(median(times.player) / median(times.floor)).toFixed(2)}x`,
+    );
+    if (!withMemory) return;
+
+    // ---- memory: open page / play / back
+    const cdp = await app.context().newCDPSession(app);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await pause(100);
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    let firstHeap = 0;
+    let maxElements = 0;
+    let maxQueueLive = 0;
+    for (let c = 0; c < CYCLES; c++) {
+      const n = (c % 9) + 1;
+      await openPage(n);
+      await pause(200);
+      const count = await app.evaluate(() => __bench.liveElements());
+      maxElements = Math.max(maxElements, count);
+      maxQueueLive = Math.max(maxQueueLive, count - (n >= 7 ? 10 : 8));
+      await toDashboard();
+      if (c === 0) firstHeap = await heap();
+    }
+    const lastHeap = await heap();
+    const probeState = await app.evaluate(() => ({
+      elements: __bench.liveElements(),
+      maxElements: __bench.maxElements,
+      urls: __bench.liveUrls(),
+      maxUrls: __bench.maxUrls,
+    }));
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    console.log(`Memory after ${CYCLES} cycles of open page / play / back`);
+    console.log(
+      `  JS heap after cycle 1 ${(firstHeap / 1024).toFixed(0)} kB, after cycle ${CYCLES} ${(lastHeap / 1024).toFixed(0)} kB: ${(lastHeap / firstHeap).toFixed(3)}x`,
+    );
+    console.log(
+      `  media elements with a source: now ${probeState.elements}, most ever ${Math.max(maxElements, probeState.maxElements)}, most beyond the open page's queue ${maxQueueLive}`,
+    );
+    console.log(`  blob URLs: live ${probeState.urls}, most at once ${probeState.maxUrls}`);
+  } finally {
+    await browser?.close();
+  }
 }

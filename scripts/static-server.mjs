@@ -37,10 +37,14 @@ export function staticServer(dist, mounts = {}) {
       }
       if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
       const body = readFileSync(file);
+      const { mtime, size } = statSync(file);
       const headers = {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'cache-control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600',
         'accept-ranges': 'bytes',
+        // validators: without them the browser's cache keeps no byte ranges, so media would never be cached
+        etag: `"${size.toString(16)}-${mtime.getTime().toString(16)}"`,
+        'last-modified': mtime.toUTCString(),
       };
       const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
       if (range) {

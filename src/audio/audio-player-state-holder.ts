@@ -8,7 +8,11 @@ import {
   filter,
   firstValueFrom,
   map,
+  of,
   race,
+  Subject,
+  switchMap,
+  take,
   timer,
   type Subscription,
 } from 'rxjs';
@@ -111,6 +115,8 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
   protected handlerErrorSubscription: Subscription | undefined;
 
   private closeRequested = false;
+  /** Each start of a handler by this holder: the handler, or undefined when the start failed. */
+  private readonly handlerStarts = new Subject<PlaylistAudioHandler | undefined>();
   private readonly platformRef: () => AudioPlatform;
   private readonly sharedHolder: AudioHandlerHolder;
   private readonly startService: typeof startAudioService;
@@ -261,12 +267,30 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
       this.subscribePlaying();
       return true;
     });
+    this.handlerStarts.next(started ? this.handler : undefined);
     if (!started) return;
     // the artwork's reads wait for the first item to load, so that they do not slow its start
     await this.untilItemLoaded();
     this.cancel('artworkSubscription');
     await this.sendDefaultBackground();
     await this.loadArtwork();
+  }
+
+  /**
+   * Settles once the handler of this holder's next start sounds, that start fails, or `limit` ms
+   * have passed. Ask before the start is asked for.
+   */
+  untilSounding(limit: number): Promise<unknown> {
+    return firstValueFrom(
+      race(
+        this.handlerStarts.pipe(
+          take(1),
+          switchMap((handler) => (handler ? handler.player.soundingStream.pipe(filter(Boolean)) : of(undefined))),
+        ),
+        timer(limit),
+      ),
+      { defaultValue: undefined },
+    );
   }
 
   /** Settles once the handler's item has loaded or failed, or after `ITEM_LOAD_WAIT_LIMIT` ms. */

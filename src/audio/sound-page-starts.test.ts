@@ -8,7 +8,8 @@ import { STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
 import { flush } from '../core/core-test-support';
 import { rig, type Rig } from './audio-test-support';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
-import { SoundPageStarts } from './sound-page-starts';
+import { FIRST_SOUND_WAIT, SoundPageStarts } from './sound-page-starts';
+import type { FakeAudioEngine } from '../platform/audio-engine-fake';
 
 const config = buildAppConfig();
 const soundPages = config.pages
@@ -34,15 +35,16 @@ afterEach(() => {
 });
 
 describe('SoundPageStarts', () => {
-  it('starts the first track of a page that would start it, before the page is pushed in a later task', async () => {
+  it('starts the first track of a page that would start it, and pushes the page in a later task once it sounds', async () => {
     const r = rig();
     const { starts: s, made } = starts(r);
     const pushed: string[] = [];
-    s.open(pageA, () => pushed.push(pageA.route));
+    s.open(pageA, () => pushed.push(`${pageA.route} sounding ${r.engineOf(r.handlers.handler).sounding}`));
     expect(pushed).toEqual([]);
     expect(made).toHaveLength(1);
     await flush();
-    expect(pushed).toEqual([pageA.route]);
+    await flush();
+    expect(pushed).toEqual([`${pageA.route} sounding true`]);
     expect(r.started).toHaveLength(1);
     expect(r.handlers.handler?.queue.value.map((i) => i.id)).toEqual(made[0].state.tracks.map((i) => i.id));
     expect(r.engineOf(r.handlers.handler).playing).toBe(true);
@@ -50,6 +52,38 @@ describe('SoundPageStarts', () => {
     // the page takes the holder once; a second build makes its own
     expect(s.take(pageA.route)).toBe(made[0]);
     expect(s.take(pageA.route)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'its load is slow',
+      (e: FakeAudioEngine) => {
+        e.loadGate = new Promise(() => {});
+      },
+    ],
+    [
+      'its start is refused',
+      (e: FakeAudioEngine) => {
+        e.allowStart = false;
+      },
+    ],
+    [
+      'its load fails',
+      (e: FakeAudioEngine) => {
+        e.failAll = true;
+      },
+    ],
+  ])('pushes the page after at most 50 ms when %s', async (_case, setUp) => {
+    vi.useFakeTimers();
+    const r = rig();
+    r.platform.configure = setUp;
+    const { starts: s } = starts(r);
+    const pushed: string[] = [];
+    s.open(pageA, () => pushed.push(pageA.route));
+    await vi.advanceTimersByTimeAsync(FIRST_SOUND_WAIT - 5);
+    expect(pushed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(pushed).toEqual([pageA.route]);
   });
 
   it.each([
@@ -115,6 +149,7 @@ describe('SoundPageStarts', () => {
     expect(pushed).toEqual([]);
     // the ad is dismissed
     held!();
+    await flush();
     await flush();
     expect(r.started).toHaveLength(1);
     expect(pushed).toEqual([pageA.route]);

@@ -6,6 +6,8 @@ import { startsFirstTrack } from './sound-page-rules';
 
 /** How long a holder made ahead of its page waits for the page before it is closed. */
 const HANDOFF_KEEP = 10_000;
+/** The longest a page waits for its first sound before it is drawn. */
+export const FIRST_SOUND_WAIT = 50;
 
 /**
  * Starts a sound page's first sound while the page is being opened, before its first build: the
@@ -22,8 +24,9 @@ export class SoundPageStarts {
 
   /**
    * Called as the page is about to be pushed. When `page` is a sound page that will start its
-   * first track, makes its holder and starts the track, then runs `push` in a later task, so the
-   * first sound is asked for before the page is drawn; otherwise pushes at once.
+   * first track, makes its holder and starts the track, then runs `push` once the
+   * track sounds or fails, or after `FIRST_SOUND_WAIT` ms: drawing the page does not hold up the
+   * loading of its first sound. Otherwise pushes at once.
    */
   open(page: PageConfig, push: () => void): void {
     const id = this.activePlaylist.state.playlistId;
@@ -40,15 +43,32 @@ export class SoundPageStarts {
     const holder = this.createHolder(page);
     const timer = setTimeout(() => this.drop(page.route, holder), HANDOFF_KEEP);
     this.made.set(page.route, { holder, timer });
+    let pushed = false;
+    const pushOnce = () => {
+      if (pushed) return;
+      pushed = true;
+      try {
+        push();
+      } catch (e) {
+        holder.reportFailure(e, 'pushPage');
+      }
+    };
+    const sounded = holder.untilSounding(FIRST_SOUND_WAIT);
     holder
       .loadTracks(page.playlist)
       .then(() => {
         const state = holder.state;
-        if (holder.isClosed || !startsFirstTrack(state, this.activePlaylist.state.playlistId, page.route, true)) return;
+        if (holder.isClosed || !startsFirstTrack(state, this.activePlaylist.state.playlistId, page.route, true)) {
+          pushOnce();
+          return;
+        }
+        void sounded.then(pushOnce, pushOnce); // pushOnce does not throw
         return holder.playTrack(page.route, 0, state.tracks);
       })
-      .catch((e: unknown) => holder.reportFailure(e, 'playTrack'));
-    setTimeout(push, 0);
+      .catch((e: unknown) => {
+        holder.reportFailure(e, 'playTrack');
+        pushOnce();
+      });
   }
 
   /** The holder made ahead for the page of `route`, once; afterwards the page owns it. */

@@ -1,4 +1,3 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import { assetUrl } from './asset-bundle';
 import {
   AudioEngineCore,
@@ -33,6 +32,11 @@ function prepare(el: HTMLAudioElement, url: string): HTMLAudioElement {
   el.preservesPitch = true;
   el.src = url;
   return el;
+}
+
+/** Seeks a paused element back to its start, ready for its next play. */
+function rewindIdle(el: HTMLAudioElement): void {
+  if (el.paused && el.readyState >= HTMLMediaElement.HAVE_METADATA && el.currentTime !== 0) el.currentTime = 0;
 }
 
 /** Stops an element at once and frees its media resources in a later task, off the caller's path. */
@@ -165,9 +169,8 @@ export class BrowserAudioEngine extends AudioEngineCore {
   private preloadTimer: ReturnType<typeof setTimeout> | undefined;
   private preloadWanted = false;
   private pending: PendingLoad | undefined;
-  private readonly sounding$ = new BehaviorSubject<boolean>(false);
-  /** True from the element's "playing" event until it pauses, waits or ends. */
-  readonly soundingStream: Observable<boolean> = this.sounding$.asObservable();
+  /** A seek of the paused current element, made in a later task or at its next start. */
+  private parkedSeek: { slot: Slot; at: number; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(options: BrowserAudioEngineOptions = {}) {
     super(options.now);
@@ -225,7 +228,8 @@ export class BrowserAudioEngine extends AudioEngineCore {
     return new Promise<number | undefined>((resolve, reject) => {
       const onMetadata = () => {
         cleanup();
-        if (position > 0) el.currentTime = position / 1000;
+        // an element used before rests where it stopped
+        if (Math.abs(el.currentTime - position / 1000) > 0.001) el.currentTime = position / 1000;
         this.current = slot;
         this.lastElement = el;
         this.wantPreload(PRELOAD_DELAY);
@@ -252,6 +256,7 @@ export class BrowserAudioEngine extends AudioEngineCore {
   protected startOutput(): void {
     const slot = this.current;
     if (!slot) return;
+    this.applyParkedSeek();
     slot.el.play().catch((e: unknown) => {
       const name = e instanceof Error || e instanceof DOMException ? e.name : '';
       // refused by the autoplay policy: not playing, nothing thrown
@@ -276,7 +281,28 @@ export class BrowserAudioEngine extends AudioEngineCore {
   }
 
   protected seekOutput(position: number): void {
-    if (this.current) this.current.el.currentTime = position / 1000;
+    const slot = this.current;
+    if (!slot) return;
+    this.dropParkedSeek();
+    if (!slot.el.paused) {
+      slot.el.currentTime = position / 1000;
+      return;
+    }
+    // a paused element seeks a task later: a stop or release that often follows makes the seek
+    // needless, and made now it would slow the start of the element that sounds next
+    this.parkedSeek = { slot, at: position / 1000, timer: setTimeout(() => this.applyParkedSeek(), 0) };
+  }
+
+  private applyParkedSeek(): void {
+    const parked = this.parkedSeek;
+    if (!parked) return;
+    this.dropParkedSeek();
+    if (this.current === parked.slot) parked.slot.el.currentTime = parked.at;
+  }
+
+  private dropParkedSeek(): void {
+    if (this.parkedSeek) clearTimeout(this.parkedSeek.timer);
+    this.parkedSeek = undefined;
   }
 
   protected applySpeed(speed: number): void {
@@ -290,14 +316,14 @@ export class BrowserAudioEngine extends AudioEngineCore {
   /** Empty source: nothing is kept. */
   protected unloadOutput(): void {
     this.cancelPending();
-    this.detachCurrent(true);
+    this.detachCurrent(true, 'no');
     for (const slot of [...this.slots.values()]) this.release(slot);
   }
 
   /** Stop: the current element pauses; every element stays ready for the next play. */
   protected override stopOutput(): void {
     this.cancelPending();
-    this.detachCurrent(true);
+    this.detachCurrent(true, 'later');
   }
 
   protected override releaseOutput(): void {
@@ -310,6 +336,7 @@ export class BrowserAudioEngine extends AudioEngineCore {
 
   protected override outputPosition(): number | undefined {
     if (!this.current) return undefined;
+    if (this.parkedSeek?.slot === this.current) return this.parkedSeek.at * 1000;
     const t = this.current.el.currentTime;
     return Number.isFinite(t) ? t * 1000 : undefined;
   }
@@ -326,11 +353,6 @@ export class BrowserAudioEngine extends AudioEngineCore {
 
   protected override get holdsLoadReports(): boolean {
     return true;
-  }
-
-  override async dispose(): Promise<void> {
-    await super.dispose();
-    this.sounding$.complete();
   }
 
   // ---- elements ----
@@ -416,23 +438,34 @@ export class BrowserAudioEngine extends AudioEngineCore {
   }
 
   private release(slot: Slot): void {
-    if (this.current === slot) this.detachCurrent(true);
+    if (this.current === slot) this.detachCurrent(true, 'no');
     this.slots.delete(slot.child);
     slot.detach();
     this.supply.give(slot.el);
     if (this.lastElement === slot.el) this.lastElement = undefined;
   }
 
-  /** The current element stops reporting and rests paused at its start, ready for later. */
-  private detachCurrent(report: boolean): void {
+  /**
+   * The current element stops reporting and pauses. It is rewound for its next play: at once when
+   * another item takes over (so that coming back to it takes no seek), in a later task after a
+   * stop (a release usually follows, and a seek then would only slow the next sound), not at all
+   * when it is released.
+   */
+  private detachCurrent(report: boolean, rewind: 'now' | 'later' | 'no' = 'now'): void {
     const slot = this.current;
     if (report) this.stopTicker();
     else this.clearTicker();
     this.setSounding(false);
+    this.dropParkedSeek();
     this.current = undefined;
     if (!slot) return;
     if (!slot.el.paused) slot.el.pause();
-    if (slot.el.readyState >= HTMLMediaElement.HAVE_METADATA && slot.el.currentTime !== 0) slot.el.currentTime = 0;
+    if (rewind === 'now') rewindIdle(slot.el);
+    else if (rewind === 'later') {
+      setTimeout(() => {
+        if (this.current !== slot && this.slots.get(slot.child) === slot) rewindIdle(slot.el);
+      }, 0);
+    }
   }
 
   /** The other children load after the first has loaded: at once when it sounds, else after `delay`. */
@@ -489,10 +522,6 @@ export class BrowserAudioEngine extends AudioEngineCore {
     this.clearTicker();
     const p = this.outputPosition();
     if (p !== undefined) this.outputPositionChanged(p);
-  }
-
-  private setSounding(on: boolean): void {
-    if (this.sounding$.value !== on) this.sounding$.next(on);
   }
 }
 

@@ -24,7 +24,6 @@ export class FakeAudioEngine extends AudioEngineCore {
   loadGate: Promise<void> | undefined;
   /** Answers false to model a start refused by the autoplay policy. */
   allowStart = true;
-  sounding = false;
   disposeCount = 0;
   private clock = 0;
   private outputAt = 0;
@@ -65,13 +64,13 @@ export class FakeAudioEngine extends AudioEngineCore {
       this.outputRefused();
       return;
     }
-    this.sounding = true;
+    this.setSounding(true);
     // the output reports that it sounds, after the call
     queueMicrotask(() => this.flushReports());
   }
 
   protected pauseOutput(): void {
-    this.sounding = false;
+    this.setSounding(false);
   }
 
   protected seekOutput(position: number): void {
@@ -81,7 +80,7 @@ export class FakeAudioEngine extends AudioEngineCore {
   protected applySpeed(): void {}
 
   protected unloadOutput(): void {
-    this.sounding = false;
+    this.setSounding(false);
     this.loadedUri = undefined;
   }
 
@@ -110,7 +109,7 @@ export class FakeAudioEngine extends AudioEngineCore {
       const next = this.outputAt + step * this.speed;
       if (duration !== undefined && next >= duration) {
         this.outputAt = duration;
-        this.sounding = false;
+        this.setSounding(false);
         this.outputEnded();
       } else {
         this.outputAt = next;
@@ -127,7 +126,7 @@ export class FakeAudioEngine extends AudioEngineCore {
 
   /** Raises a playback error of the loaded item. */
   raiseError(error = new AudioEngineError(MediaErrorCode.decode, 'Decoding failed')): void {
-    this.sounding = false;
+    this.setSounding(false);
     this.outputFailed(error);
   }
 

@@ -217,7 +217,7 @@ describe('reports of a load played from its start', () => {
     class SilentEngine extends HoldingEngine {
       protected override startOutput(): void {
         this.calls.push('start');
-        this.sounding = true;
+        this.setSounding(true);
       }
     }
     const engine = new SilentEngine();

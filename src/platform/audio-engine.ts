@@ -172,6 +172,8 @@ export interface AudioEngine {
   readonly bufferedPosition: number;
   /** The intent to play: true from play() until pause(), stop() or a refused start. */
   readonly playing: boolean;
+  /** True while the output actually sounds: from its start until it pauses, waits, ends or fails. */
+  readonly sounding: boolean;
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
   readonly shuffleIndices: readonly number[];
@@ -188,6 +190,7 @@ export interface AudioEngine {
   /** About every 100 ms while sounding, on every seek and item change, and once at an item's end. */
   readonly positionStream: Observable<number>;
   readonly playingStream: Observable<boolean>;
+  readonly soundingStream: Observable<boolean>;
   readonly bufferedPositionStream: Observable<number>;
   readonly loopModeStream: Observable<LoopMode>;
   readonly shuffleModeEnabledStream: Observable<boolean>;
@@ -244,6 +247,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   private readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
   private readonly position$ = new BehaviorSubject<number>(0);
   private readonly playing$ = new BehaviorSubject<boolean>(false);
+  private readonly sounding$ = new BehaviorSubject<boolean>(false);
   private readonly buffered$ = new BehaviorSubject<number>(0);
   private readonly loop$ = new BehaviorSubject<LoopMode>(LoopMode.off);
   private readonly shuffle$ = new BehaviorSubject<boolean>(false);
@@ -256,6 +260,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   readonly durationStream: Observable<number | undefined> = this.duration$.asObservable();
   readonly positionStream: Observable<number> = this.position$.asObservable();
   readonly playingStream: Observable<boolean> = this.playing$.asObservable();
+  readonly soundingStream: Observable<boolean> = this.sounding$.asObservable();
   readonly bufferedPositionStream: Observable<number> = this.buffered$.asObservable();
   readonly loopModeStream: Observable<LoopMode> = this.loop$.asObservable();
   readonly shuffleModeEnabledStream: Observable<boolean> = this.shuffle$.asObservable();
@@ -314,6 +319,11 @@ export abstract class AudioEngineCore implements AudioEngine {
   }
 
   // ---- reports from the output ----
+
+  /** The output started (true) or stopped (false) sounding. */
+  protected setSounding(on: boolean): void {
+    if (this.sounding$.value !== on && !this.released) this.sounding$.next(on);
+  }
 
   /** The output advanced its position while sounding. */
   protected outputPositionChanged(position: number): void {
@@ -399,6 +409,9 @@ export abstract class AudioEngineCore implements AudioEngine {
   }
   get playing(): boolean {
     return this.playIntent;
+  }
+  get sounding(): boolean {
+    return this.sounding$.value;
   }
   get loopMode(): LoopMode {
     return this.loop;
@@ -590,6 +603,7 @@ export abstract class AudioEngineCore implements AudioEngine {
       this.duration$,
       this.position$,
       this.playing$,
+      this.sounding$,
       this.buffered$,
       this.loop$,
       this.shuffle$,

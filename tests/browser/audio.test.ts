@@ -13,7 +13,14 @@ interface HarnessWindow {
       setSpeed(speed: number): void;
       toggleRepeat(): void;
     };
-    engine(): { audioElement: HTMLAudioElement; audioElements: HTMLAudioElement[] };
+    engine(): {
+      audioElement: HTMLAudioElement;
+      audioElements: HTMLAudioElement[];
+      position: number;
+      pause(): Promise<void>;
+      play(): Promise<void>;
+      seek(ms: number): Promise<void>;
+    };
     handler(): { stop(): Promise<void>; customAction(name: string): Promise<unknown> };
     platform: {
       mediaSession: { handler: { pause(): Promise<void>; skipToNext(): Promise<void>; stop(): Promise<void> } };
@@ -233,6 +240,18 @@ describe('playback in the browser', () => {
       () => (window as unknown as HarnessWindow).harness.engine().audioElement.currentTime * 1000,
     );
     expect(Math.abs(elementTime - late.position)).toBeLessThan(1500);
+    // an element left mid-item is rewound as it is left (coming back to it takes no seek) and starts from its start
+    const third = await page.evaluate(() => {
+      const w = window as unknown as HarnessWindow;
+      return w.pool.indexOf(w.harness.engine().audioElement);
+    });
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.holder.skipToQueueItem(0));
+    await harness.until('track 0 playing', (s) => s.currentIndex === 0 && s.playing && s.processingState === 'ready');
+    const rested = await page.evaluate((i) => (window as unknown as HarnessWindow).pool[i].currentTime * 1000, third);
+    expect(rested).toBe(0);
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.holder.skipToQueueItem(3));
+    const again = await harness.until('track 3 again', (s) => s.currentIndex === 3 && s.playing && s.position < 2000);
+    expect(again.position).toBeLessThan(500);
     // stop keeps the elements ready; release frees every one
     await page.evaluate(() => (window as unknown as HarnessWindow).harness.handler().stop());
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.engine().audioElements.length)).toBe(
@@ -253,6 +272,42 @@ describe('playback in the browser', () => {
         { timeout: 3000 },
       )
       .toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a seek while paused is reported at once and sounds from there; a stop right after it makes no seek', async () => {
+    const context = await phoneContext(autoplay);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const harness = follow(page);
+    await page.goto(harnessUrl('page=1'));
+    await harness.until('track 0 past 500 ms', (s) => s.currentIndex === 0 && s.playing && s.position > 500);
+    const paused = await page.evaluate(async () => {
+      const engine = (window as unknown as HarnessWindow).harness.engine();
+      await engine.pause();
+      await engine.seek(2500);
+      const reported = engine.position;
+      await engine.play();
+      return reported;
+    });
+    expect(paused).toBe(2500);
+    const resumed = await harness.until(
+      'sounding again',
+      (s) => s.currentIndex === 0 && s.playing && s.position >= 2500,
+    );
+    expect(resumed.position).toBeLessThan(3500);
+    // the stop of a handler (pause, back to 0, stop) and its release move no element
+    const seeks = await page.evaluate(async () => {
+      const h = (window as unknown as HarnessWindow).harness;
+      let count = 0;
+      for (const el of h.engine().audioElements) el.addEventListener('seeking', () => count++);
+      await h.handler().stop();
+      await h.handler().customAction('dispose');
+      await new Promise((r) => setTimeout(r, 100));
+      return count;
+    });
+    expect(seeks).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
