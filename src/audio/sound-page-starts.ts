@@ -53,7 +53,7 @@ export class SoundPageStarts {
         holder.reportFailure(e, 'pushPage');
       }
     };
-    const sounded = holder.untilSounding(FIRST_SOUND_WAIT);
+    void holder.untilSounding(FIRST_SOUND_WAIT).then(pushOnce, pushOnce); // pushOnce does not throw
     holder
       .loadTracks(page.playlist)
       .then(() => {
@@ -62,7 +62,6 @@ export class SoundPageStarts {
           pushOnce();
           return;
         }
-        void sounded.then(pushOnce, pushOnce); // pushOnce does not throw
         return holder.playTrack(page.route, 0, state.tracks);
       })
       .catch((e: unknown) => {
