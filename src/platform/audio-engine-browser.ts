@@ -39,14 +39,18 @@ function rewindIdle(el: HTMLAudioElement): void {
   if (el.paused && el.readyState >= HTMLMediaElement.HAVE_METADATA && el.currentTime !== 0) el.currentTime = 0;
 }
 
+/** Frees an element's media resources now. */
+function free(el: HTMLAudioElement): void {
+  if (!el.paused) el.pause();
+  if (!el.hasAttribute('src')) return;
+  el.removeAttribute('src');
+  el.load();
+}
+
 /** Stops an element at once and frees its media resources in a later task, off the caller's path. */
 function unload(el: HTMLAudioElement): void {
   if (!el.paused) el.pause();
-  setTimeout(() => {
-    if (!el.hasAttribute('src')) return;
-    el.removeAttribute('src');
-    el.load();
-  }, 0);
+  setTimeout(() => free(el), 0);
 }
 
 /** How long a warmed element waits for an engine to take it. */
@@ -89,19 +93,27 @@ export class MediaElementSupply {
     } else {
       el = prepare(this.create(), url);
     }
-    el.addEventListener('playing', this.releaseNow);
     return el;
   }
 
   /**
-   * Takes an element back: it stops at once; its media resources are freed when another element
-   * starts to sound (so that tearing it down does not slow that start), or after a while.
+   * Takes an element back: it stops at once; its media resources are freed once another element
+   * sounds (so that tearing it down does not slow that start), or after a while.
    */
   give(el: HTMLAudioElement): void {
-    el.removeEventListener('playing', this.releaseNow);
     if (!el.paused) el.pause();
     this.releasing.push(el);
     this.releaseTimer ??= setTimeout(this.releaseNow, RELEASE_DELAY);
+  }
+
+  /**
+   * An element started to sound: the elements given back are freed in the next task, after the
+   * views that this sound rebuilds and before anything queued later (the next items' preloads).
+   */
+  soundStarted(): void {
+    if (this.releasing.length === 0) return;
+    if (this.releaseTimer !== undefined) clearTimeout(this.releaseTimer);
+    this.releaseTimer = setTimeout(this.releaseNow, 0);
   }
 
   private flushReleases(): void {
@@ -110,7 +122,7 @@ export class MediaElementSupply {
     const released = this.releasing;
     if (released.length === 0) return;
     this.releasing = [];
-    for (const el of released) unload(el);
+    for (const el of released) free(el);
   }
 
   private dropWarmed(): void {
@@ -374,6 +386,7 @@ export class BrowserAudioEngine extends AudioEngineCore {
             this.setSounding(true);
             this.outputBuffering(false);
             this.startTicker();
+            this.supply.soundStarted();
             this.wantPreload(0);
           };
           if (!this.reportsWaiting) return sounds();

@@ -76,28 +76,22 @@ describe('MediaElementSupply', () => {
     expect(stub(s.take('http://x/a.mp3'))).not.toBe(made[0]);
   });
 
-  it('a given-back element stops at once and keeps its media until another element sounds', () => {
+  it('a given-back element stops at once, keeps its media until another sounds, and is freed before later tasks', () => {
     const { supply: s } = supply();
     const old = stub(s.take('http://x/old.mp3'));
     old.sound();
-    const next = stub(s.take('http://x/new.mp3'));
     s.give(old as unknown as HTMLAudioElement);
     expect(old.paused).toBe(true);
     vi.advanceTimersByTime(500);
     expect(old.hasAttribute('src')).toBe(true);
-    next.sound();
+    s.soundStarted();
+    // not in the task of the sound's own reports, but before what that task queues after it
+    expect(old.hasAttribute('src')).toBe(true);
+    const seen: boolean[] = [];
+    setTimeout(() => seen.push(old.hasAttribute('src')), 0);
     vi.advanceTimersByTime(0);
-    expect(old.hasAttribute('src')).toBe(false);
+    expect(seen).toEqual([false]);
     expect(old.loads).toBe(1);
-    // a given-back element's own sound frees nothing
-    const third = stub(s.take('http://x/third.mp3'));
-    s.give(next as unknown as HTMLAudioElement);
-    next.sound();
-    vi.advanceTimersByTime(0);
-    expect(next.hasAttribute('src')).toBe(true);
-    third.sound();
-    vi.advanceTimersByTime(0);
-    expect(next.hasAttribute('src')).toBe(false);
   });
 
   it('without another sound, a given-back element frees its media after a second', () => {
