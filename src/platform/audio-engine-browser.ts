@@ -240,7 +240,7 @@ export class BrowserAudioEngine extends AudioEngineCore {
     return new Promise<number | undefined>((resolve, reject) => {
       const onMetadata = () => {
         cleanup();
-        // an element used before rests where it stopped
+        // an element used before may rest away from the asked position
         if (Math.abs(el.currentTime - position / 1000) > 0.001) el.currentTime = position / 1000;
         this.current = slot;
         this.lastElement = el;
