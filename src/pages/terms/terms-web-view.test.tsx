@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act } from 'preact/test-utils';
 import { FakeCrashReports } from '../../platform/crash-reports-fake';
 import { setDeveloperLogSink } from '../../platform/diagnostics';
@@ -13,15 +13,25 @@ import { WebPageStateHolder } from './web-page-state';
 
 let devLog: string[];
 let restoreSink: ReturnType<typeof setDeveloperLogSink>;
+let consoleErrors: MockInstance<typeof window.console.error>;
+
+/** happy-dom loads no frame page and says so on the console; any other console error is a failure. */
+const FRAME_LOADING_DISABLED = /^Failed to load iframe page ".*"\. Iframe page loading is disabled\.$/;
 
 beforeEach(() => {
   devLog = [];
   restoreSink = setDeveloperLogSink((r) => devLog.push(r.message));
+  consoleErrors = vi.spyOn(window.console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
   setDeveloperLogSink(restoreSink);
+  const unexpected = consoleErrors.mock.calls.filter(
+    ([first]) => !(first instanceof Error && FRAME_LOADING_DISABLED.test(first.message)),
+  );
+  consoleErrors.mockRestore();
+  expect(unexpected).toEqual([]);
 });
 
 function render(url: string, launcher: FakeUrlLauncher, crash = new FakeCrashReports()) {
