@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import nodeConsole from 'node:console';
 import { act } from 'preact/test-utils';
 import { FakeCrashReports } from '../../platform/crash-reports-fake';
 import { setDeveloperLogSink } from '../../platform/diagnostics';
@@ -13,15 +14,15 @@ import { WebPageStateHolder } from './web-page-state';
 
 let devLog: string[];
 let restoreSink: ReturnType<typeof setDeveloperLogSink>;
-let consoleErrors: MockInstance<typeof window.console.error>;
+let consoleErrors: MockInstance<typeof nodeConsole.error>;
 
-/** happy-dom loads no frame page and says so on the console; any other console error is a failure. */
+/** happy-dom loads no frame page and says so on the process's own console; any other error there is a failure. */
 const FRAME_LOADING_DISABLED = /^Failed to load iframe page ".*"\. Iframe page loading is disabled\.$/;
 
 beforeEach(() => {
   devLog = [];
   restoreSink = setDeveloperLogSink((r) => devLog.push(r.message));
-  consoleErrors = vi.spyOn(window.console, 'error').mockImplementation(() => {});
+  consoleErrors = vi.spyOn(nodeConsole, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
