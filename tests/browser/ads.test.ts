@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { startReportingService, type ReportingServiceHandle } from '../../scripts/reporting-service.mjs';
-import { TOP_PAGE, launchBrowser, returningUser, screenshotPath, type Session } from './browser';
+import { TOP_PAGE, browserForFile, returningUser, screenshotPath, type Session } from './browser';
 
 // The app built with the local ad network (every unit fills after 300 ms unless scripted
 // otherwise) and pointed at a local reporting service, which these tests run and answer.
@@ -17,12 +17,11 @@ type Script = Partial<
   fillDelayMs?: number;
 };
 
-let browser: Browser;
+const browser = browserForFile();
 let service: ReportingServiceHandle;
 const reporting = inject('reporting');
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   service = await startReportingService({
     port: reporting.port,
     appId: reporting.appId,
@@ -38,7 +37,6 @@ beforeEach(() => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await service?.close();
 });
 
@@ -58,7 +56,7 @@ interface AdSession extends Session {
  * threshold is drawn as 2; `clock` installs Playwright's clock before the app loads.
  */
 async function localApp(options: { script?: Script; clock?: boolean } = {}): Promise<AdSession> {
-  const session = await returningUser(browser);
+  const session = await returningUser(browser());
   await session.context.addInitScript((script) => {
     if (window.top !== window) return;
     let n = 0;

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, collectErrors, phoneContext } from './browser';
 
 /** What the fixture page offers on `window.harness`, as far as these tests use it. */
 interface HarnessWindow {
@@ -68,22 +68,12 @@ function follow(page: Page) {
 
 const harnessUrl = (query: string) => `${inject('devUrl')}tests/browser/fixtures/audio.html?${query}`;
 
-let autoplay: Browser;
-let strict: Browser;
-
-beforeAll(async () => {
-  autoplay = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  strict = await launchBrowser();
-});
-
-afterAll(async () => {
-  await autoplay?.close();
-  await strict?.close();
-});
+const autoplay = browserForFile(['--autoplay-policy=no-user-gesture-required']);
+const strict = browserForFile();
 
 describe('playback in the browser', () => {
   it('plays a page of the generated sounds: playing, advancing, metadata, and back to the first track at the end', async () => {
-    const context = await phoneContext(autoplay);
+    const context = await phoneContext(autoplay());
     const page = await context.newPage();
     const errors = collectErrors(page);
     const harness = follow(page);
@@ -157,7 +147,7 @@ describe('playback in the browser', () => {
   });
 
   it('the media session actions reach the newest handler', async () => {
-    const context = await phoneContext(autoplay);
+    const context = await phoneContext(autoplay());
     const page = await context.newPage();
     const errors = collectErrors(page);
     const harness = follow(page);
@@ -186,7 +176,7 @@ describe('playback in the browser', () => {
   });
 
   it('moves between items on elements made ready ahead: one sounds, speed, pitch and loop on each; release frees all', async () => {
-    const context = await phoneContext(autoplay);
+    const context = await phoneContext(autoplay());
     const page = await context.newPage();
     const errors = collectErrors(page);
     const harness = follow(page);
@@ -277,7 +267,7 @@ describe('playback in the browser', () => {
   });
 
   it('a seek while paused is reported at once and sounds from there; a stop right after it makes no seek', async () => {
-    const context = await phoneContext(autoplay);
+    const context = await phoneContext(autoplay());
     const page = await context.newPage();
     const errors = collectErrors(page);
     const harness = follow(page);
@@ -313,7 +303,7 @@ describe('playback in the browser', () => {
   });
 
   it('retries a playlist whose first file is missing and plays the next one', async () => {
-    const context = await phoneContext(autoplay);
+    const context = await phoneContext(autoplay());
     const page = await context.newPage();
     const errors = collectErrors(page);
     const harness = follow(page);
@@ -337,7 +327,7 @@ describe('playback in the browser', () => {
   });
 
   it('a start refused by the autoplay policy reports not playing, without an error', async () => {
-    const context = await phoneContext(strict);
+    const context = await phoneContext(strict());
     const page = await context.newPage();
     const errors = collectErrors(page);
     const harness = follow(page);

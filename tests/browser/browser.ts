@@ -1,18 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium } from '../../scripts/chromium.mjs';
 
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return launchChromium(extraArgs);
-}
-
-/** One browser for the tests of a file: launched before them, closed after them. */
+/**
+ * One browser for the tests of a file: launched before them, closed after them. Every context a test
+ * opens (its pages with it) is closed after that test, whether it passed or failed.
+ */
 export function browserForFile(extraArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser(extraArgs);
+    browser = await launchChromium(extraArgs);
+  });
+  afterEach(async () => {
+    await Promise.all(browser?.contexts().map((context) => context.close()) ?? []);
   });
   afterAll(async () => {
     await browser?.close();

@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser, returningUser, TOP_PAGE } from './browser';
+import { browserForFile, collectErrors, returningUser, TOP_PAGE } from './browser';
 
 const SECRET = 'sentinel-unrelated-6b1d9e';
 const WRONG_STORE_HOST = 'https://wrong-form-store-3a7c.example.com';
@@ -16,7 +16,7 @@ let output = '';
 let status: number | null = null;
 let server: PreviewServer | undefined;
 let appUrl: string;
-let browser: Browser;
+const browser = browserForFile();
 
 /** A production build to a temporary folder, with an unrelated variable and a store host of the wrong form. */
 function buildWithSettings(): Promise<void> {
@@ -59,11 +59,9 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   appUrl = server.resolvedUrls?.local[0] ?? '';
-  browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()) ?? resolve());
   rmSync(outDir, { recursive: true, force: true });
 });
@@ -99,7 +97,7 @@ function debugLines(page: Page): string[] {
 
 describe('a refused link is reported, not thrown at the page', () => {
   it('with an empty store host, the link card and the developer button leave the page as it was', async () => {
-    const { context, page, errors } = await returningUser(browser, { serviceWorkers: 'block' });
+    const { context, page, errors } = await returningUser(browser(), { serviceWorkers: 'block' });
     const logged = debugLines(page);
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Dashboard button' }).click();
@@ -119,7 +117,7 @@ describe('a refused link is reported, not thrown at the page', () => {
   });
 
   it('a notice link the launcher refuses is reported, and the notice stays', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const errors = collectErrors(page);
     const logged = debugLines(page);
     const html = '<p><a href="https://">a link without a host</a></p>';
