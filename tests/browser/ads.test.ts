@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { startReportingService, type ReportingServiceHandle } from '../../scripts/reporting-service.mjs';
+<<<<<<< HEAD
 import { TOP_PAGE, browserForFile, returningUser, screenshotPath, type Session } from './browser';
+=======
+import { TOP_PAGE, drawnPictureBox, launchBrowser, returningUser, screenshotPath, type Session } from './browser';
+>>>>>>> fix-start
 
 // The app built with the local ad network (every unit fills after 300 ms unless scripted
 // otherwise) and pointed at a local reporting service, which these tests run and answer.
@@ -287,6 +291,44 @@ describe('banner and native ads of the local ad network', () => {
     expect(errors).toEqual([]);
     await s.context.close();
   });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])(
+    '$width × $height: the native creative shows whole inside its card, at its own shape',
+    async ({ width, height }) => {
+      const s = await localApp();
+      const { page, errors } = s;
+      await page.setViewportSize({ width, height });
+      await tap(page, 'Dashboard button');
+      const native = page.locator(`${TOP_PAGE} .dash-card--native`);
+      const creative = native.getByRole('img', { name: /^Ad\b/ }).locator('img');
+      await expect.poll(() => creative.count()).toBe(1);
+      await page.locator(`${TOP_PAGE} .dash-page__body`).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      const card = (await native.boundingBox())!;
+      const edge = await native
+        .locator('.dash-card__outline')
+        .evaluate((e) => parseFloat(getComputedStyle(e).borderTopWidth));
+      expect(edge).toBe(2);
+      const drawn = await drawnPictureBox(creative);
+      await page.screenshot({ path: screenshotPath(`local-native-creative-${width}x${height}.png`) });
+      expect(drawn.width / drawn.height).toBeCloseTo(drawn.naturalWidth / drawn.naturalHeight, 3);
+      // Clear of the card's white edge on every side, so nothing of it is cut off or covered.
+      expect(drawn.x, JSON.stringify({ drawn, card })).toBeGreaterThanOrEqual(card.x + edge);
+      expect(drawn.y, JSON.stringify({ drawn, card })).toBeGreaterThanOrEqual(card.y + edge);
+      expect(drawn.x + drawn.width).toBeLessThanOrEqual(card.x + card.width - edge);
+      expect(drawn.y + drawn.height).toBeLessThanOrEqual(card.y + card.height - edge);
+      // And on screen, a picture of its own size rather than a sliver.
+      expect(drawn.y + drawn.height).toBeLessThanOrEqual(height);
+      expect(drawn.height).toBeGreaterThan(120);
+      // The ad's words stay below the picture.
+      const title = (await native.locator('.local-ad__title').boundingBox())!;
+      expect(title.y).toBeGreaterThanOrEqual(drawn.y + drawn.height);
+      expect(errors).toEqual([]);
+      await s.context.close();
+    },
+  );
 
   it('"facebookNative": "noFill" drops the native card from the dashboard', async () => {
     const s = await localApp({ script: { facebookNative: 'noFill' } });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium } from '../../scripts/chromium.mjs';
 
@@ -80,4 +80,83 @@ export async function returningUser(
   });
   const page = await context.newPage();
   return { context, page, errors: collectErrors(page) };
+}
+
+/** Where a picture is drawn on screen, with the size of the picture itself. */
+export interface DrawnPicture {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  naturalWidth: number;
+  naturalHeight: number;
+}
+
+/**
+ * The box a picture is drawn in: an `img` by its object-fit and object-position inside its content
+ * box, any other element by its background's size and position inside its padding box.
+ */
+export function drawnPictureBox(picture: Locator): Promise<DrawnPicture> {
+  return picture.evaluate(async (el: Element) => {
+    const style = getComputedStyle(el);
+    const rect = el.getBoundingClientRect();
+    const px = (v: string) => parseFloat(v) || 0;
+    let image: HTMLImageElement;
+    let box: { x: number; y: number; width: number; height: number };
+    let fit: string;
+    let position: [string, string];
+    if (el instanceof HTMLImageElement) {
+      image = el;
+      const left = px(style.borderLeftWidth) + px(style.paddingLeft);
+      const top = px(style.borderTopWidth) + px(style.paddingTop);
+      box = {
+        x: rect.left + left,
+        y: rect.top + top,
+        width: rect.width - left - px(style.borderRightWidth) - px(style.paddingRight),
+        height: rect.height - top - px(style.borderBottomWidth) - px(style.paddingBottom),
+      };
+      fit = style.objectFit;
+      position = style.objectPosition.split(' ') as [string, string];
+    } else {
+      const url = /url\("?([^")]+)"?\)/.exec(style.backgroundImage)?.[1];
+      if (!url) throw new Error(`no background picture on ${el.className}`);
+      image = new Image();
+      image.src = url;
+      const left = px(style.borderLeftWidth);
+      const top = px(style.borderTopWidth);
+      box = {
+        x: rect.left + left,
+        y: rect.top + top,
+        width: rect.width - left - px(style.borderRightWidth),
+        height: rect.height - top - px(style.borderBottomWidth),
+      };
+      fit = style.backgroundSize;
+      position = [style.backgroundPositionX, style.backgroundPositionY];
+    }
+    await image.decode();
+    const nw = image.naturalWidth;
+    const nh = image.naturalHeight;
+    let width: number;
+    let height: number;
+    if (fit === 'cover' || fit === 'contain' || fit === 'scale-down') {
+      let scale = (fit === 'cover' ? Math.max : Math.min)(box.width / nw, box.height / nh);
+      if (fit === 'scale-down') scale = Math.min(scale, 1);
+      [width, height] = [nw * scale, nh * scale];
+    } else if (fit === 'fill' || fit === '100% 100%') {
+      [width, height] = [box.width, box.height];
+    } else if (fit === 'none' || fit === 'auto' || fit === 'auto auto') {
+      [width, height] = [nw, nh];
+    } else {
+      throw new Error(`picture size "${fit}" is not measured here`);
+    }
+    const place = (value: string, free: number) => (value.endsWith('%') ? (free * parseFloat(value)) / 100 : px(value));
+    return {
+      x: box.x + place(position[0], box.width - width),
+      y: box.y + place(position[1], box.height - height),
+      width,
+      height,
+      naturalWidth: nw,
+      naturalHeight: nh,
+    };
+  });
 }

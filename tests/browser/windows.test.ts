@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, browserForFile, TOP_PAGE, screenshotPath } from './browser';
+import { collectErrors, browserForFile, drawnPictureBox, TOP_PAGE, screenshotPath } from './browser';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -85,6 +85,66 @@ describe('windows of every shape', () => {
       art = art!;
       expect(Math.abs(art.width - art.height) / art.height).toBeLessThan(0.03);
       await page.screenshot({ path: screenshotPath(`full-player-${width}x${height}.png`) });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each(SIZES)(
+    '$width × $height: the start picture shows whole and unstretched on the first screen, under its tap target',
+    async ({ width, height }) => {
+      const { context, page, errors } = await open(width, height, { launchNoticeShown: true });
+      const start = page.getByRole('button', { name: 'Dashboard button', exact: true });
+      await expect.poll(() => start.isVisible()).toBe(true);
+      const picture = await drawnPictureBox(page.locator(`${TOP_PAGE} .dash-page__background`));
+      await page.screenshot({ path: screenshotPath(`start-picture-${width}x${height}.png`) });
+      expect(picture.naturalWidth / picture.naturalHeight).toBeCloseTo(360 / 780, 3);
+      // Not stretched: drawn at the picture's own shape.
+      expect(Math.abs(picture.width / picture.height - picture.naturalWidth / picture.naturalHeight)).toBeLessThan(
+        0.005,
+      );
+      // Whole: every edge on screen.
+      expect(picture.x).toBeGreaterThanOrEqual(-0.5);
+      expect(picture.y).toBeGreaterThanOrEqual(-0.5);
+      expect(picture.x + picture.width).toBeLessThanOrEqual(width + 0.5);
+      expect(picture.y + picture.height).toBeLessThanOrEqual(height + 0.5);
+      // As large as the window's height or the column's width allows, in the middle of the column.
+      expect(
+        Math.max(picture.height / height, picture.width / Math.min(width, 600)),
+        JSON.stringify(picture),
+      ).toBeGreaterThan(0.99);
+      expect(Math.abs(picture.x + picture.width / 2 - width / 2)).toBeLessThan(1);
+      // Nothing to scroll to see it.
+      const scroll = await page.evaluate(() => ({
+        height: document.documentElement.scrollHeight,
+        width: document.documentElement.scrollWidth,
+      }));
+      expect(scroll.height).toBeLessThanOrEqual(height);
+      expect(scroll.width).toBeLessThanOrEqual(width);
+      // Every part of the picture answers as the start button: its corners, middle and prompt.
+      const spots: [number, number][] = [
+        [0.02, 0.02],
+        [0.98, 0.02],
+        [0.5, 0.5],
+        [0.02, 0.98],
+        [0.98, 0.98],
+        [0.5, 0.74],
+      ];
+      const points = spots.map(([fx, fy]) => [picture.x + picture.width * fx, picture.y + picture.height * fy]);
+      const hits = await page.evaluate(
+        (ps) => ps.map(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null),
+        points,
+      );
+      expect(hits).toEqual(points.map(() => 'Dashboard button'));
+      // A click on "TAP TO START" opens the main dashboard, in its centred column over the whole window.
+      await page.mouse.click(points[5][0], points[5][1]);
+      await expect.poll(() => page.getByRole('button', { name: 'Sound 1', exact: true }).isVisible()).toBe(true);
+      const grid = (await page.locator(`${TOP_PAGE} .dash-grid`).boundingBox())!;
+      expect(grid.width).toBe(Math.min(width, 600));
+      expect(Math.abs(grid.x + grid.width / 2 - width / 2)).toBeLessThan(1);
+      const main = page.locator(`${TOP_PAGE} .dash-page__background`);
+      expect(await main.boundingBox()).toEqual({ x: 0, y: 0, width, height });
+      expect(await main.evaluate((e) => getComputedStyle(e).backgroundSize)).toBe('cover');
       expect(errors).toEqual([]);
       await context.close();
     },

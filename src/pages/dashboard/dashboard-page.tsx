@@ -53,6 +53,8 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
   const appConfig = useAppConfig();
   const navigator = useNavigator();
   const theme = config.pageTheme ?? appConfig.theme;
+  // The start page's picture carries its title and prompt: it is drawn whole, inside the column.
+  const wholePicture = config.route === appConfig.initialRoute;
   const drawer = frameHasDrawer(config.leadingKind) ? appConfig.drawerMenu : undefined;
   const openDrawer = useMemo(
     // a route's result only ever resolves
@@ -66,11 +68,19 @@ export function DashboardPage({ config }: { config: DashboardPageConfig }): Reac
   const scroll = useKeptScroll<HTMLDivElement>(scrollOffset);
 
   return (
-    <main className="dash-page" aria-label={config.kindDisplayName}>
+    <main
+      className={wholePicture ? 'dash-page dash-page--whole-picture' : 'dash-page'}
+      aria-label={config.kindDisplayName}
+      style={wholePicture ? pageBackground(undefined, theme.scaffoldBackgroundColor) : undefined}
+    >
       <ThemeScope theme={theme} className="dash-page__theme">
         <div
           className="dash-page__background"
-          style={pageBackground(config.backgroundAsset, theme.scaffoldBackgroundColor)}
+          style={pageBackground(
+            config.backgroundAsset,
+            theme.scaffoldBackgroundColor,
+            wholePicture ? 'contain' : 'cover',
+          )}
           {...edgeDrag}
         >
           <div className="dash-page__body" ref={scroll.ref} onScroll={scroll.onScroll}>

@@ -4,8 +4,8 @@ import { argbToCss, type Argb } from '../../config/theme';
 export interface PageBackgroundStyle {
   backgroundColor?: string;
   backgroundImage?: string;
-  backgroundSize?: 'cover';
-  backgroundPosition?: 'center';
+  backgroundSize?: 'cover' | 'contain';
+  backgroundPosition?: 'center' | 'top';
   backgroundRepeat?: 'no-repeat';
 }
 
@@ -26,18 +26,21 @@ export function cssUrl(url: string): string {
   return `url("${url.replace(/[\\"]/g, (c) => `\\${c}`).replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
+/** How the picture fills the box: "cover" fills it, centred; "contain" shows it whole, from the top. */
+type PageBackgroundFit = 'cover' | 'contain';
+
 /**
- * The page background: the picture, when given, scaled to cover the whole box, centred and not
- * repeated, over the colour; without a picture, the colour alone.
+ * The page background: the picture, when given, scaled by `fit` and not repeated, over the colour;
+ * without a picture, the colour alone.
  */
-export function pageBackground(image?: string, color?: Argb): PageBackgroundStyle {
+export function pageBackground(image?: string, color?: Argb, fit: PageBackgroundFit = 'cover'): PageBackgroundStyle {
   const style: PageBackgroundStyle = {};
   if (color !== undefined) style.backgroundColor = argbToCss(color);
   const url = image ? assetUrl(image) : undefined;
   if (url) {
     style.backgroundImage = cssUrl(url);
-    style.backgroundSize = 'cover';
-    style.backgroundPosition = 'center';
+    style.backgroundSize = fit;
+    style.backgroundPosition = fit === 'cover' ? 'center' : 'top';
     style.backgroundRepeat = 'no-repeat';
   }
   return style;
