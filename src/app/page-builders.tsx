@@ -58,6 +58,7 @@ function DashboardPageRoute({ entry, starts }: { entry: PageEntry; starts: Start
     return {
       pressed: (target) => warmFirstSound(audio, target, activePlaylist.state.playlistId),
       opening: (target, push) => made.open(target, push),
+      isOpening: (route) => made.isOpening(route),
     };
   });
   return (

@@ -125,6 +125,43 @@ describe('SoundPageStarts', () => {
     expect(s.take(pageA.route)).toBeUndefined();
   });
 
+  it('a second tap while the page waits for its first sound opens nothing more', async () => {
+    vi.useFakeTimers();
+    const r = rig();
+    r.platform.configure = (e) => {
+      e.loadGate = new Promise(() => {});
+    };
+    const { starts: s, made } = starts(r);
+    const navigation = new NavigationService(fakePorts());
+    const pushed: string[] = [];
+    const navigator = {
+      pushNamed: (name: string) => (pushed.push(name), Promise.resolve(undefined)),
+      pop: () => {},
+      isShowing: (name: string) => pushed.at(-1) === name,
+    };
+    const hooks = {
+      pressed: () => {},
+      opening: (t: PageConfig, push: () => void) => s.open(t, push),
+      isOpening: (route: string) => s.isOpening(route),
+    };
+    const tap = (page: PageConfig) => navigation.navigate(page, openingNavigator(page, navigator, hooks));
+    await tap(pageA);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(s.isOpening(pageA.route)).toBe(true);
+    await tap(pageA);
+    await vi.advanceTimersByTimeAsync(FIRST_SOUND_WAIT);
+    expect(pushed).toEqual([pageA.route]);
+    expect(made).toHaveLength(1);
+    expect(made[0].isClosed).toBe(false);
+    expect(s.isOpening(pageA.route)).toBe(false);
+    // on top now: another tap does nothing either; another page opens as before
+    await tap(pageA);
+    await tap(pageB);
+    await vi.advanceTimersByTimeAsync(FIRST_SOUND_WAIT);
+    expect(pushed).toEqual([pageA.route, pageB.route]);
+    expect(made).toHaveLength(2);
+  });
+
   it('an interstitial that takes the navigation over holds the start until it runs the navigation', async () => {
     const r = rig();
     const { starts: s, made } = starts(r);

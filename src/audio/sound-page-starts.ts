@@ -16,6 +16,8 @@ export const FIRST_SOUND_WAIT = 50;
  */
 export class SoundPageStarts {
   private readonly made = new Map<string, { holder: AudioPlayerStateHolder; timer: ReturnType<typeof setTimeout> }>();
+  /** Routes whose push waits for their first sound, with the latest open that waits. */
+  private readonly waiting = new Map<string, object>();
 
   constructor(
     private readonly activePlaylist: ActivePlaylistStateHolder,
@@ -44,9 +46,12 @@ export class SoundPageStarts {
     const timer = setTimeout(() => this.drop(page.route, holder), HANDOFF_KEEP);
     this.made.set(page.route, { holder, timer });
     let pushed = false;
+    const opening = {};
+    this.waiting.set(page.route, opening);
     const pushOnce = () => {
       if (pushed) return;
       pushed = true;
+      if (this.waiting.get(page.route) === opening) this.waiting.delete(page.route);
       try {
         push();
       } catch (e) {
@@ -68,6 +73,11 @@ export class SoundPageStarts {
         holder.reportFailure(e, 'playTrack');
         pushOnce();
       });
+  }
+
+  /** Whether an `open` of the page of `route` has not pushed it yet. */
+  isOpening(route: string): boolean {
+    return this.waiting.has(route);
   }
 
   /** The holder made ahead for the page of `route`, once; afterwards the page owns it. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageConfig } from '../config/records';
 import { MemoryAnalyticsAgent } from '../platform/analytics-fake';
 import { FakeCrashReports } from '../platform/crash-reports-fake';
-import { NavigationService, noOpAction, type NavigationInterceptor } from './navigation-service';
+import { NavigationService, noOpAction, type NavigationInterceptor, type PageNavigator } from './navigation-service';
 import { flush } from '../core/core-test-support';
 
 const target = {
@@ -162,5 +162,145 @@ describe('NavigationService', () => {
     await flush();
     expect(log[0]).toBe('pop');
     expect(log).toContain('push /audioplayer_1');
+  });
+});
+
+const other = {
+  route: '/audioplayer_2',
+  typeName: 'AudioPlayerPageConfig',
+  toString: () => 'AudioPlayerPageConfig(/audioplayer_2)',
+} as unknown as PageConfig;
+
+/** A navigator whose pushes land at once on a stack of route names. */
+function stackNavigator(): PageNavigator & { stack: string[] } {
+  const stack = ['/dashboard'];
+  return {
+    stack,
+    pushNamed: async (name) => {
+      log.push(`push ${name}`);
+      stack.push(name);
+    },
+    pop: () => stack.pop(),
+    isShowing: (name) => stack[stack.length - 1] === name,
+  };
+}
+
+describe('NavigationService: one tap, one page', () => {
+  it('a second navigation to a target whose walk is under way does nothing', async () => {
+    let release!: () => void;
+    service.interceptors.push(interceptor('a', () => new Promise((r) => (release = () => r(false)))));
+    const nav = stackNavigator();
+    await service.navigate(target, nav);
+    await service.navigate(target, nav);
+    release();
+    await flush();
+    expect(log).toEqual(['ask a', 'event v3-navigation AudioPlayerPageConfig', 'told a', 'push /audioplayer_1']);
+    expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1']);
+  });
+
+  it('two navigations in a row with no interceptor push once', async () => {
+    const nav = stackNavigator();
+    void service.navigate(target, nav);
+    void service.navigate(target, nav);
+    await flush();
+    expect(log).toEqual(['event v3-navigation AudioPlayerPageConfig', 'push /audioplayer_1']);
+  });
+
+  it('a navigation to the page on top does nothing: no interceptor is asked, no event is sent', async () => {
+    service.interceptors.push(interceptor('a', () => false));
+    const nav = stackNavigator();
+    nav.stack.push('/audioplayer_1');
+    await service.navigate(target, nav);
+    await flush();
+    expect(log).toEqual([]);
+  });
+
+  it('the same target opens again once its page was left', async () => {
+    const nav = stackNavigator();
+    await service.navigate(target, nav);
+    await flush();
+    nav.pop();
+    await service.navigate(target, nav);
+    await flush();
+    expect(log.filter((l) => l.startsWith('push'))).toEqual(['push /audioplayer_1', 'push /audioplayer_1']);
+  });
+
+  it('two different targets in a row both open, in order, as before', async () => {
+    service.interceptors.push(interceptor('a', () => false));
+    const nav = stackNavigator();
+    await service.navigate(target, nav);
+    await service.navigate(other, nav);
+    await flush();
+    expect(log.filter((l) => l.startsWith('push'))).toEqual(['push /audioplayer_1', 'push /audioplayer_2']);
+    expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1', '/audioplayer_2']);
+  });
+
+  it('an interstitial that takes over: a second tap while it is up queues nothing; its dismissal pushes once', async () => {
+    const ad = interceptor('ad', () => true);
+    service.interceptors.push(
+      ad,
+      interceptor('b', () => false),
+    );
+    const nav = stackNavigator();
+    await service.navigate(target, nav);
+    await flush();
+    const firstProceed = ad.proceed;
+    await service.navigate(target, nav);
+    await flush();
+    expect(log).toEqual(['ask ad', 'ask b']);
+    expect(ad.proceed).toBe(firstProceed);
+    // the ad is dismissed
+    ad.proceed!();
+    await flush();
+    expect(log.slice(2)).toEqual([
+      'event v3-navigation AudioPlayerPageConfig',
+      'told ad',
+      'told b',
+      'push /audioplayer_1',
+    ]);
+    expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1']);
+  });
+
+  it('a navigation held over no longer stops another one to its route once a later walk may have dropped it', async () => {
+    let takeOver = true;
+    const ad = interceptor('ad', () => takeOver);
+    service.interceptors.push(ad);
+    const nav = stackNavigator();
+    await service.navigate(target, nav);
+    await flush();
+    // the held action is dropped by the next decision, which lets that navigation pass
+    takeOver = false;
+    await service.navigate(other, nav);
+    await flush();
+    await service.navigate(target, nav);
+    await flush();
+    expect(nav.stack).toEqual(['/dashboard', '/audioplayer_2', '/audioplayer_1']);
+  });
+
+  it.each([
+    ['an interceptor throws', () => Promise.reject(new Error('boom')), undefined],
+    [
+      'every onNavigated throws',
+      () => false,
+      () => {
+        throw new Error('told fails');
+      },
+    ],
+  ])('after a navigation whose walk failed (%s) the target can be navigated to again', async (_n, answer, told) => {
+    service.interceptors.push(interceptor('a', answer, told));
+    const nav = stackNavigator();
+    await service.navigate(target, nav);
+    await flush();
+    nav.stack.splice(1);
+    const asked = log.filter((l) => l === 'ask a').length;
+    await service.navigate(target, nav);
+    await flush();
+    expect(log.filter((l) => l === 'ask a')).toHaveLength(asked + 1);
+  });
+
+  it('the route guard’s dispatches are never held back', async () => {
+    service.interceptors.push(interceptor('a', () => false));
+    await Promise.all([service.dispatch(target, noOpAction), service.dispatch(target, noOpAction)]);
+    expect(log.filter((l) => l === 'told a')).toHaveLength(2);
   });
 });

@@ -18,6 +18,8 @@ export interface NavigationInterceptor {
 export interface PageNavigator {
   pushNamed(name: string): Promise<unknown>;
   pop(): void;
+  /** Whether the page of route `name` is on top, or its push has started and not yet landed. */
+  isShowing?(name: string): boolean;
 }
 
 export const noOpAction: ProceedAction = () => {};
@@ -41,12 +43,38 @@ export class NavigationService {
 
   readonly interceptors: NavigationInterceptor[] = [];
 
-  /** Starts the walk with a push of the target's route and completes at once; never rejects. */
+  /**
+   * Routes whose navigation has started and not pushed yet; `heldOver`: an interceptor took it
+   * over and holds its proceed action.
+   */
+  private readonly underWay = new Map<string, { heldOver: boolean }>();
+
+  /**
+   * Starts the walk with a push of the target's route and completes at once; never rejects. Does
+   * nothing while a navigation to the same route is under way or its page is on top: one tap, one page.
+   */
   navigate(target: PageConfig, navigator: PageNavigator): Promise<void> {
-    void this.dispatch(target, () => {
+    const route = target.route;
+    if (this.underWay.has(route) || navigator.isShowing?.(route) === true) return Promise.resolve();
+    const entry = { heldOver: false };
+    this.underWay.set(route, entry);
+    const settle = () => {
+      if (this.underWay.get(route) === entry) this.underWay.delete(route);
+    };
+    this.walk(target, () => {
+      settle();
       // a route's result only ever resolves
-      void navigator.pushNamed(target.route);
-    }).catch((error: unknown) => this.reportUnhandled(error));
+      void navigator.pushNamed(route);
+    }).then(
+      (heldOver) => {
+        if (heldOver) entry.heldOver = true;
+        else settle();
+      },
+      (error: unknown) => {
+        settle();
+        this.reportUnhandled(error);
+      },
+    );
     return Promise.resolve();
   }
 
@@ -57,6 +85,14 @@ export class NavigationService {
   }
 
   async dispatch(target: PageConfig, action: ProceedAction): Promise<void> {
+    await this.walk(target, action);
+  }
+
+  /** The interceptor walk; answers true when an interceptor took the navigation over. */
+  private async walk(target: PageConfig, action: ProceedAction): Promise<boolean> {
+    // An interceptor may drop a proceed action it holds when it is asked again: a navigation held
+    // over no longer stops another one to its route.
+    for (const [route, entry] of this.underWay) if (entry.heldOver) this.underWay.delete(route);
     const proceed = this.proceedNavigation(target, action);
     try {
       let handled = false;
@@ -71,12 +107,14 @@ export class NavigationService {
         if (answer) handled = true;
       }
       if (!handled) proceed();
+      return handled;
     } catch (error) {
       await this.ports.crashReports.captureException(error, {
         stackTrace: error instanceof Error ? error.stack : undefined,
         hint: { exception: `Error when navigating to ${String(target)}` },
       });
       proceed();
+      return false;
     }
   }
 

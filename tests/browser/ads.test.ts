@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { startReportingService, type ReportingServiceHandle } from '../../scripts/reporting-service.mjs';
-<<<<<<< HEAD
-import { TOP_PAGE, browserForFile, returningUser, screenshotPath, type Session } from './browser';
-=======
-import { TOP_PAGE, drawnPictureBox, launchBrowser, returningUser, screenshotPath, type Session } from './browser';
->>>>>>> fix-start
+import { TOP_PAGE, browserForFile, drawnPictureBox, returningUser, screenshotPath, type Session } from './browser';
+import { DOUBLE_TAPS, stackOf } from './double-tap';
 
 // The app built with the local ad network (every unit fills after 300 ms unless scripted
 // otherwise) and pointed at a local reporting service, which these tests run and answer.
@@ -220,6 +217,30 @@ describe('interstitials of the local ad network', () => {
     expect(errors).toEqual([]);
     await s.context.close();
   });
+
+  it.each(DOUBLE_TAPS)(
+    '%s on a page button with the ad due: one ad, and after "Close" one page; one back returns',
+    async (_case, doubleTap) => {
+      const s = await localApp();
+      const { page, errors } = s;
+      const { start, main } = await countTwoNavigations(s);
+      const before = await stackOf(page);
+      await doubleTap(page, page.locator(TOP_PAGE).getByRole('button', { name: 'Dashboard button', exact: true }));
+      await expect.poll(() => adShown(page)).toBe(1);
+      await page.waitForTimeout(400);
+      expect(await topRoute(page)).toBe(start);
+
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expectRoute(page, main);
+      await page.waitForTimeout(400);
+      expect(await stackOf(page)).toEqual({ entry: before.entry + 1, pages: before.pages + 1, top: main });
+      expect(await s.panelsShown()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => stackOf(page)).toEqual(before);
+      expect(await adShown(page)).toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it.each<[string, Script, string[]]>([
     [

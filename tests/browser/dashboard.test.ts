@@ -7,6 +7,7 @@ import {
   browserForFile,
   TOP_PAGE,
 } from './browser';
+import { DOUBLE_TAPS, stackOf } from './double-tap';
 
 const browser = browserForFile();
 
@@ -120,5 +121,50 @@ describe('dashboards', () => {
     expect(await page.getByRole('button', { name: 'Link Card' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('a double tap on a page button', () => {
+  it.each(DOUBLE_TAPS)('%s opens one page; one back returns to the dashboard', async (_case, doubleTap) => {
+    const { page, errors } = await returningUser();
+    // The first sound comes late, so the page waits its whole 50 ms for it before it is pushed.
+    await page.route('**/*.mp3', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
+    await openMainDashboard(page);
+    const dashboard = await stackOf(page);
+    await doubleTap(page, page.locator(TOP_PAGE).getByRole('button', { name: 'Sound 1', exact: true }));
+    await expect.poll(() => page.locator(`${TOP_PAGE} h1`, { hasText: 'Sound 1' }).isVisible()).toBe(true);
+    const opened = await stackOf(page);
+    expect(opened.top).not.toBe(dashboard.top);
+    // A late second push would come within the first sound's wait.
+    await page.waitForTimeout(300);
+    expect(await stackOf(page)).toEqual({ entry: dashboard.entry + 1, pages: dashboard.pages + 1, top: opened.top });
+    expect(await page.locator(`${TOP_PAGE} h1`).textContent()).toBe('Sound 1');
+
+    await page.goBack();
+    await expect.poll(() => stackOf(page)).toEqual(dashboard);
+    expect(await page.getByRole('button', { name: 'Sound 1' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('two clicks in one task on two different buttons open both pages, as two taps would', async () => {
+    const { page, errors } = await returningUser();
+    await openMainDashboard(page);
+    const dashboard = await stackOf(page);
+    await page.locator(TOP_PAGE).evaluate((top) => {
+      const button = (name: string) =>
+        [...top.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLElement;
+      button('Sound 1').click();
+      button('Sound 2').click();
+    });
+    await expect.poll(() => page.locator(`${TOP_PAGE} h1`).textContent()).toBe('Sound 2');
+    expect((await stackOf(page)).entry).toBe(dashboard.entry + 2);
+    await page.goBack();
+    await expect.poll(() => page.locator(`${TOP_PAGE} h1`).textContent()).toBe('Sound 1');
+    await page.goBack();
+    await expect.poll(() => stackOf(page)).toEqual(dashboard);
+    expect(errors).toEqual([]);
   });
 });

@@ -113,6 +113,8 @@ export interface PageButtonHooks {
   pressed(target: PageConfig): void;
   /** The navigation of a tap proceeds and is about to push the target page with `push`. */
   opening(target: PageConfig, push: () => void): void;
+  /** Whether a push given to `opening` for the page of `route` has not run yet. */
+  isOpening?(route: string): boolean;
 }
 
 export const PageButtonPressContext = createContext<PageButtonHooks>({
@@ -143,6 +145,7 @@ export function openingNavigator(target: PageConfig, navigator: PageNavigator, h
       return Promise.resolve(undefined);
     },
     pop: () => navigator.pop(),
+    isShowing: (name) => navigator.isShowing?.(name) === true || hooks.isOpening?.(name) === true,
   };
 }
 

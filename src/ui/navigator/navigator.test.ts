@@ -56,6 +56,18 @@ describe('Navigator stack', () => {
     inSync();
   });
 
+  it('isShowing answers for the named page on top only', () => {
+    const { nav } = setup();
+    expect(nav.isShowing('/home')).toBe(true);
+    void nav.pushNamed('/a');
+    expect([nav.isShowing('/a'), nav.isShowing('/home')]).toEqual([true, false]);
+    void nav.pushPopup('dialog', () => 'd', { settings: { name: '/a' } });
+    expect(nav.isShowing('/a')).toBe(false);
+    nav.pop();
+    void nav.pushPage(() => 'unnamed');
+    expect(nav.isShowing('/a')).toBe(false);
+  });
+
   it('keeps pages and popups on one stack and tells observers each change with the route below', async () => {
     const { nav, log, names, inSync } = setup();
     void nav.pushNamed('/a', 7);

@@ -181,6 +181,12 @@ export class Navigator<C = unknown> {
     return this.top === route;
   }
 
+  /** Whether the top route is the page named `name`. */
+  isShowing(name: string): boolean {
+    const top = this.top;
+    return top !== undefined && top.isPageRoute && top.settings.name === name;
+  }
+
   contains(route: Route): boolean {
     return this.stack.includes(route as StackRoute<C>);
   }
