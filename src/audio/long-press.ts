@@ -118,8 +118,9 @@ export interface PressHandlers {
 
 /**
  * Swallows the click that ends a held press wherever it lands: a touch's click goes to what is
- * under the finger at release, which is by then the barrier of the menu the press opened. A new
- * press or a key press first ends the watch, so no later click is lost.
+ * under the finger at release, which is by then the barrier or an entry of the menu the press
+ * opened. Its mouse-down moves no focus either. A new press or a key press first ends the watch,
+ * so no later click is lost.
  */
 export function swallowNextClick(target: EventTarget = document): () => void {
   const capture = { capture: true };
@@ -128,12 +129,15 @@ export function swallowNextClick(target: EventTarget = document): () => void {
     e.preventDefault();
     done();
   };
+  const keepFocus = (e: Event) => e.preventDefault();
   const done = () => {
     target.removeEventListener('click', stop, capture);
+    target.removeEventListener('mousedown', keepFocus, capture);
     target.removeEventListener('pointerdown', done, capture);
     target.removeEventListener('keydown', done, capture);
   };
   target.addEventListener('click', stop, capture);
+  target.addEventListener('mousedown', keepFocus, capture);
   target.addEventListener('pointerdown', done, capture);
   target.addEventListener('keydown', done, capture);
   return done;

@@ -9,7 +9,7 @@ import { Navigator } from './navigator/navigator';
 import { NavigatorView } from './navigator/navigator-view';
 import { showModalBottomSheet } from './sheets';
 import { SnackBarHost, SnackBarService } from './snackbar';
-import { flush, mount } from './ui-test-support';
+import { actNow, flush, mount } from './ui-test-support';
 
 function setup(home: () => ReactNode = () => <button id="opener">open</button>) {
   const nav = new Navigator<ReactNode>({ routes: { '/': home }, initialRoute: '/', history: new MemoryHistoryPort() });
@@ -73,6 +73,51 @@ describe('showDialog', () => {
       expect(document.activeElement).toBe(q('#opener'));
     },
   );
+
+  it.each([
+    ['its heading', () => <h1>Title</h1>, 'h1', '-1'],
+    ['its first control', () => <button id="first">first</button>, '#first', null],
+  ])('opened by nothing, it gives the focus to the page under it: %s', async (_case, home, selector, tabindex) => {
+    const { nav, q } = setup(home);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await act(() => void showDialog<string>(nav, (close) => <TextButton onClick={() => close('ok')}>OK</TextButton>));
+    await flush();
+    await press(q('.ui-dialog button'));
+    await flush();
+    expect(q('[role=dialog]')).toBeNull();
+    expect(document.activeElement).toBe(q(selector));
+    // a heading takes it from script only
+    expect(q(selector)!.getAttribute('tabindex')).toBe(tabindex);
+  });
+
+  it('opened while a finger holds a control down, it gives the focus back to that control', async () => {
+    const { nav, q } = setup(() => (
+      <>
+        <button id="other">other</button>
+        <button id="held">
+          <span id="label">held</span>
+        </button>
+      </>
+    ));
+    q('#other')!.focus();
+    // a touch focuses nothing until it lifts
+    q('#label')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
+    await act(() => void showDialog<string>(nav, (close) => <TextButton onClick={() => close('ok')}>OK</TextButton>));
+    await flush();
+    expect(document.activeElement).toBe(q('.ui-dialog button'));
+    q('.nav-barrier')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, isPrimary: true }));
+    await press(q('.ui-dialog button'));
+    await flush();
+    expect(document.activeElement).toBe(q('#held'));
+  });
+
+  it('keeps the focus in the popup when the barrier is pressed', () => {
+    const { nav, q } = setup();
+    actNow(() => void showDialog(nav, () => 'x', { barrierDismissible: false, label: 'X' }));
+    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    q('.nav-barrier')!.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+  });
 
   it('closes with no result on a barrier tap, unless told not to', async () => {
     const { nav, q } = setup();

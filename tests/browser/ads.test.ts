@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { startReportingService, type ReportingServiceHandle } from '../../scripts/reporting-service.mjs';
-import { TOP_PAGE, browserForFile, drawnPictureBox, returningUser, screenshotPath, type Session } from './browser';
+import {
+  ON_TOP_PAGE,
+  TOP_PAGE,
+  browserForFile,
+  drawnPictureBox,
+  focusReport,
+  returningUser,
+  screenshotPath,
+  type Session,
+} from './browser';
 import { DOUBLE_TAPS, stackOf } from './double-tap';
 
 // The app built with the local ad network (every unit fills after 300 ms unless scripted
@@ -176,6 +185,40 @@ describe('interstitials of the local ad network', () => {
     expect(errors).toEqual([]);
     await s.context.close();
   });
+
+  it.each(['"Close"', 'back'])(
+    'an ad that came on a back navigation, closed by %s, gives the focus to the page on top',
+    async (how) => {
+      const s = await localApp();
+      const { page, errors } = s;
+      await tap(page, 'Dashboard button');
+      await expect.poll(() => page.getByRole('button', { name: 'Sound 1' }).isVisible()).toBe(true);
+      const main = await topRoute(page);
+      await page.waitForTimeout(400);
+      await tap(page, 'Sound 1');
+      await expectSoundPage(page, 1);
+      await page.waitForTimeout(400);
+      expect(await adShown(page)).toBe(0);
+
+      // The third navigation is the way back: the ad comes over the page it returned to.
+      await page.goBack();
+      const close = page.locator(AD).getByRole('button', { name: 'Close' });
+      await expect.poll(() => close.isVisible()).toBe(true);
+      expect(await close.evaluate((el) => el === document.activeElement)).toBe(true);
+      await expectRoute(page, main);
+
+      if (how === 'back') await page.goBack();
+      else await close.click();
+      await expect.poll(() => adShown(page)).toBe(0);
+      await expectRoute(page, main);
+      await expect.poll(() => focusReport(page)).toMatchObject(ON_TOP_PAGE);
+      await page.waitForTimeout(300);
+      expect(await focusReport(page)).toMatchObject(ON_TOP_PAGE);
+      expect(await s.panelsShown()).toBe(1);
+      expect(errors).toEqual([]);
+      await s.context.close();
+    },
+  );
 
   it('none within the minimum interval, one after it; with both networks ready the other one shows', async () => {
     const s = await localApp({ clock: true });

@@ -160,3 +160,42 @@ export function drawnPictureBox(picture: Locator): Promise<DrawnPicture> {
     };
   });
 }
+
+/** Where the focus is, as a test needs to judge it. */
+export interface FocusReport {
+  /** Tag, class and the start of the text of the focused element. */
+  what: string;
+  onBody: boolean;
+  /** Inside the page on top of the stack. */
+  inTopPage: boolean;
+  /** Drawn, with a box of its own inside the window. */
+  visible: boolean;
+}
+
+/** Where the focus is now. */
+export function focusReport(page: Page): Promise<FocusReport> {
+  return page.evaluate((topPage) => {
+    const el = document.activeElement;
+    const pages = document.querySelectorAll(topPage);
+    const top = pages[pages.length - 1];
+    const r = el?.getBoundingClientRect();
+    return {
+      what: el ? `${el.tagName.toLowerCase()}.${el.className} ${(el.textContent ?? '').trim().slice(0, 30)}` : 'none',
+      onBody: !el || el === document.body,
+      inTopPage: !!el && !!top?.contains(el),
+      visible:
+        !!el &&
+        !!r &&
+        el.checkVisibility() &&
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.right > 0 &&
+        r.top < innerHeight &&
+        r.left < innerWidth,
+    };
+  }, TOP_PAGE);
+}
+
+/** The focus rests on something the user sees in the page on top, not on the body. */
+export const ON_TOP_PAGE: Omit<FocusReport, 'what'> = { onBody: false, inTopPage: true, visible: true };

@@ -62,6 +62,7 @@ export interface NavigatorViewProps {
 export function NavigatorView({ navigator, className }: NavigatorViewProps): ReactNode {
   const routes = useRoutes(navigator);
   const openers = useOpeners(navigator);
+  const stack = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // Normally started by its owner, so that observers see the first push before the first draw.
@@ -79,6 +80,17 @@ export function NavigatorView({ navigator, className }: NavigatorViewProps): Rea
     return () => document.removeEventListener('keydown', onKey);
   }, [navigator]);
 
+  // A screen over the app that is no route (a full-screen ad) may leave the focus nowhere when it goes.
+  useEffect(
+    () =>
+      navigator.onHoldEnded(() =>
+        queueMicrotask(() => {
+          if (stack.current) giveFocusBack(stack.current, undefined);
+        }),
+      ),
+    [navigator],
+  );
+
   let topPage = -1;
   for (let i = routes.length - 1; i >= 0; i--) {
     if (routes[i].isPageRoute) {
@@ -90,7 +102,7 @@ export function NavigatorView({ navigator, className }: NavigatorViewProps): Rea
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={className ? `nav-stack ${className}` : 'nav-stack'}>
+      <div ref={stack} className={className ? `nav-stack ${className}` : 'nav-stack'}>
         {routes.map((route, i) =>
           route.isPageRoute ? (
             <PageLayer key={route.id} navigator={navigator} route={route} covered={i < topPage} inert={i !== last} />
@@ -111,22 +123,46 @@ export function NavigatorView({ navigator, className }: NavigatorViewProps): Rea
 }
 
 /**
- * The element that had the focus when each popup was pushed. Taken at the push itself: once the
- * popup is drawn, the page under it is inert and has already lost the focus.
+ * The control each popup was opened from: the one a finger or button still holds down (a touch
+ * does not focus what it presses), else the one that had the focus. Taken at the push itself: once
+ * the popup is drawn, the page under it is inert and has already lost the focus. A layer itself is
+ * no control: a popup pushed while it holds the focus was opened by nothing.
  */
 function useOpeners(navigator: ViewNavigator): WeakMap<Route, HTMLElement> {
   const openers = useRef(new WeakMap<Route, HTMLElement>()).current;
   useLayoutEffect(() => {
+    let pressed: HTMLElement | undefined;
+    const down = (e: PointerEvent) => {
+      const control = e.isPrimary && e.target instanceof Element ? e.target.closest<HTMLElement>(FOCUSABLE) : null;
+      pressed = control ?? undefined;
+    };
+    const up = () => (pressed = undefined);
+    const capture = { capture: true };
+    document.addEventListener('pointerdown', down, capture);
+    document.addEventListener('pointerup', up, capture);
+    document.addEventListener('pointercancel', up, capture);
     let known = new Set(navigator.routes);
-    return navigator.subscribe(() => {
+    const unsubscribe = navigator.subscribe(() => {
       const routes = navigator.routes;
       const active = document.activeElement;
+      const opener =
+        pressed?.isConnected && !pressed.closest('[hidden], [inert]')
+          ? pressed
+          : active instanceof HTMLElement && active !== document.body && !active.matches(LAYER)
+            ? active
+            : undefined;
       for (const route of routes) {
         if (known.has(route) || route.isPageRoute) continue;
-        if (active instanceof HTMLElement && active !== document.body) openers.set(route, active);
+        if (opener) openers.set(route, opener);
       }
       known = new Set(routes);
     });
+    return () => {
+      unsubscribe();
+      document.removeEventListener('pointerdown', down, capture);
+      document.removeEventListener('pointerup', up, capture);
+      document.removeEventListener('pointercancel', up, capture);
+    };
   }, [navigator, openers]);
   return openers;
 }
@@ -193,14 +229,66 @@ function PageLayer({ navigator, route, covered, inert }: LayerProps): ReactNode 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** The layers of the stack: they hold the focus only when nothing in them can. */
+const LAYER = '.nav-page, .nav-popup-body';
+
+function tryFocus(el: HTMLElement): boolean {
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
+}
+
+/** Where the focus goes in a layer that nothing in it asked for: its main heading, else its first control. */
+function focusLayer(layer: HTMLElement): void {
+  const heading = layer.classList.contains('nav-page') ? layer.querySelector<HTMLElement>('h1') : null;
+  const candidates = [...(heading ? [heading] : []), ...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) =>
+    el.checkVisibility(),
+  );
+  // What is in the window first: a scrolled page is not scrolled back.
+  const inView = candidates.filter((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  });
+  for (const el of [...inView, ...candidates]) {
+    // A heading takes the focus from script only, never from Tab.
+    if (el === heading && !el.hasAttribute('tabindex')) el.tabIndex = -1;
+    if (tryFocus(el)) return;
+  }
+  const own = layer.matches(LAYER) ? layer : layer.querySelector<HTMLElement>(LAYER);
+  if (own) tryFocus(own);
+}
+
+/**
+ * After a popup or a screen over the app has gone: the focus goes back to `opener` when it is on
+ * the layer now on top, else to that layer. Focus that something has placed since (on the top
+ * layer, or outside the stack) stays where it is.
+ */
+function giveFocusBack(stack: HTMLElement, opener: HTMLElement | undefined): void {
+  const layer = [...stack.children].reverse().find((el): el is HTMLElement => el instanceof HTMLElement && !el.hidden);
+  if (!layer) return;
+  const active = document.activeElement;
+  if (
+    active instanceof HTMLElement &&
+    active !== document.body &&
+    !active.matches(LAYER) &&
+    (layer.contains(active) || !stack.contains(active))
+  )
+    return;
+  if (opener?.isConnected && layer.contains(opener) && tryFocus(opener)) return;
+  focusLayer(layer);
+}
+
 function PopupLayer({ navigator, route, covered, inert, opener }: LayerProps & { opener?: HTMLElement }): ReactNode {
   const body = useRef<HTMLDivElement>(null);
 
   // Focus moves into the popup and returns to the control that opened it when the popup closes,
-  // also when it closes before the next frame.
+  // also when it closes before the next frame; a popup nothing opened gives it to the layer below.
   useLayoutEffect(() => {
-    const before = opener ?? document.activeElement;
+    const active = document.activeElement;
+    const before =
+      opener ??
+      (active instanceof HTMLElement && active !== document.body && !active.matches(LAYER) ? active : undefined);
     const el = body.current;
+    const stack = el?.closest<HTMLElement>('.nav-stack');
     if (el) {
       const target =
         el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
@@ -209,10 +297,9 @@ function PopupLayer({ navigator, route, covered, inert, opener }: LayerProps & {
       target.focus({ preventScroll: true });
     }
     return () => {
-      if (!(before instanceof HTMLElement)) return;
-      // After the commit, when the element below is no longer inert.
+      // After the commit, when the layer below is no longer inert.
       queueMicrotask(() => {
-        if (before.isConnected) before.focus({ preventScroll: true });
+        if (stack?.isConnected) giveFocusBack(stack, before);
       });
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, with the opener the popup opened from
@@ -222,7 +309,8 @@ function PopupLayer({ navigator, route, covered, inert, opener }: LayerProps & {
 
   return (
     <div className={`nav-popup nav-popup--${route.kind}`} hidden={covered} inert={inert}>
-      <div className="nav-barrier" aria-hidden="true" onClick={onBarrier} />
+      {/* A press on the barrier leaves the focus in the popup (or lets it go back from there). */}
+      <div className="nav-barrier" aria-hidden="true" onMouseDown={(e) => e.preventDefault()} onClick={onBarrier} />
       <div ref={body} className="nav-popup-body" tabIndex={-1}>
         <RouteContent navigator={navigator} route={route} />
       </div>

@@ -475,6 +475,27 @@ describe('Navigator: a screen that holds the back press', () => {
     inSync();
   });
 
+  it('tells when the screen is gone: closed by back or given up, once each; a newer hold is no end', async () => {
+    const { nav, history } = setup();
+    const ended = vi.fn();
+    nav.onHoldEnded(ended);
+    const closed = vi.fn(() => expect(ended).not.toHaveBeenCalled());
+    nav.holdBack(closed);
+    await settle();
+    history.back();
+    await settle();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    const release = nav.holdBack(vi.fn());
+    const newer = nav.holdBack(vi.fn());
+    release();
+    expect(ended).toHaveBeenCalledTimes(1);
+    newer();
+    newer();
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
   it('a back past the screen pops the routes below and closes the screen', async () => {
     const { nav, history, names, inSync } = setup();
     void nav.pushNamed('/a');

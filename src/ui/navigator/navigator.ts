@@ -112,6 +112,7 @@ export class Navigator<C = unknown> {
   private readonly listeners = new Set<() => void>();
   private readonly backGuards: BackGuard[] = [];
   private held: { readonly onBack: () => void } | undefined;
+  private readonly holdEndListeners = new Set<() => void>();
   private stack: readonly StackRoute<C>[] = [];
   private started = false;
   private disposed = false;
@@ -231,7 +232,18 @@ export class Navigator<C = unknown> {
       if (this.held !== hold) return;
       this.held = undefined;
       this.syncHistory();
+      this.holdEnded();
     };
+  }
+
+  /** Calls `listener` each time the screen that holds the back press is gone: closed by back, or given up. */
+  onHoldEnded(listener: () => void): () => void {
+    this.holdEndListeners.add(listener);
+    return () => this.holdEndListeners.delete(listener);
+  }
+
+  private holdEnded(): void {
+    for (const l of [...this.holdEndListeners]) l();
   }
 
   private closeHeld(hold: { readonly onBack: () => void }): void {
@@ -242,6 +254,7 @@ export class Navigator<C = unknown> {
         throw error;
       });
     }
+    this.holdEnded();
   }
 
   private backHandledByGuard(): boolean {

@@ -1,0 +1,144 @@
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  ON_TOP_PAGE,
+  TOP_PAGE,
+  browserForFile,
+  collectErrors,
+  focusReport,
+  phoneContext,
+  returningUser,
+  type Session,
+} from './browser';
+
+// Popups the app opens by itself give the focus to the page on top when they close, and the
+// long-press menu opened by a finger behaves as one opened from the row.
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
+
+/** A fresh phone profile with these preferences stored before the app starts. */
+async function open(stored: Record<string, unknown>): Promise<Session> {
+  const context = await phoneContext(browser());
+  await context.addInitScript((values) => {
+    if (window.top !== window || window.opener || sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`prefs.${k}`, JSON.stringify(v));
+  }, stored);
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+  );
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(inject('appUrl'));
+  return { context, page, errors };
+}
+
+const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+type Closing = (page: Page, dialog: Locator, context: BrowserContext) => Promise<void>;
+
+const button =
+  (name: string): Closing =>
+  (_page, dialog) =>
+    dialog.getByRole('button', { name, exact: true }).click();
+
+const rateDue = { launchNoticeShown: true, rateApp_minimumDate: Date.now() - DAY_MS, rateApp_launches: 3 };
+
+describe('a popup the app opened by itself gives the focus to the page on top', () => {
+  it.each<[string, Record<string, unknown>, string, string, Closing]>([
+    ['the launch notice, OK tapped', {}, 'Pimbrook', 'OK', button('OK')],
+    ['the launch notice, Enter on OK', {}, 'Pimbrook', 'OK', (page) => page.keyboard.press('Enter')],
+    ['the rate dialog, Escape', rateDue, 'Rate app', 'RATE', (page) => page.keyboard.press('Escape')],
+    [
+      'the rate dialog, RATE',
+      rateDue,
+      'Rate app',
+      'RATE',
+      async (_page, dialog, context) => {
+        const store = context.waitForEvent('page');
+        await dialog.getByRole('button', { name: 'RATE', exact: true }).click();
+        await (await store).waitForLoadState();
+      },
+    ],
+    ['the rate dialog, MAYBE LATER', rateDue, 'Rate app', 'RATE', button('MAYBE LATER')],
+    ['the rate dialog, NO THANKS', rateDue, 'Rate app', 'RATE', button('NO THANKS')],
+  ])('%s', async (_case, stored, name, first, close) => {
+    const { context, page, errors } = await open(stored);
+    const dialog = page.getByRole('dialog', { name });
+    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+    // Open: on its first control.
+    await expect.poll(() => focused(dialog.getByRole('button', { name: first, exact: true }))).toBe(true);
+
+    await close(page, dialog, context);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => focusReport(page)).toMatchObject(ON_TOP_PAGE);
+    // Still there a moment later.
+    await page.waitForTimeout(300);
+    expect(await focusReport(page)).toMatchObject(ON_TOP_PAGE);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** A finger on the middle of `target`, held for `holdMs`, then lifted. */
+async function touchHold(cdp: CDPSession, target: Locator, holdMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((r) => setTimeout(r, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function touchAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('the long-press menu of a sound-board row, by touch', () => {
+  // Row 2 lies under the menu, so the finger is lifted over an entry; row 8 is below it, on the barrier.
+  it.each<[number, 'a choice' | 'a tap outside']>([
+    [2, 'a choice'],
+    [8, 'a choice'],
+    [2, 'a tap outside'],
+    [8, 'a tap outside'],
+  ])('row %i: the menu holds the focus while open, and %s gives it back to the row', async (n, how) => {
+    const session = await returningUser(browser(), { serviceWorkers: 'block' });
+    const { context, page, errors } = session;
+    await context.addInitScript(() => {
+      if (window.top === window) localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
+    });
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await page.getByRole('button', { name: 'Sound 7', exact: true }).click();
+    const top = page.locator(TOP_PAGE);
+    const rows = top.locator('.sound-list--board .sound-row');
+    await expect.poll(() => rows.first().getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
+    const row = rows.nth(n);
+    const menu = page.getByRole('menu', { name: 'Set as' });
+    const firstItem = menu.getByRole('menuitem').first();
+    const cdp = await context.newCDPSession(page);
+
+    await touchHold(cdp, row, 800);
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    // The lifted finger chose nothing and moved nothing.
+    await page.waitForTimeout(300);
+    expect(await menu.isVisible()).toBe(true);
+    expect(await focused(firstItem)).toBe(true);
+
+    if (how === 'a choice') {
+      const download = page.waitForEvent('download');
+      const box = (await firstItem.boundingBox())!;
+      await touchAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
+      expect((await download).suggestedFilename()).toBe(`Sound ${49 + n}.mp3`);
+    } else {
+      const box = (await menu.boundingBox())!;
+      await touchAt(cdp, 30, box.y + box.height + 150);
+    }
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(() => focused(row)).toBe(true);
+    expect(await focusReport(page)).toMatchObject(ON_TOP_PAGE);
+    expect(errors).toEqual([]);
+  });
+});
