@@ -18,6 +18,8 @@ export interface ReportingServiceOptions {
   reply?: PingReply;
   /** Default "reply". */
   mode?: PingMode;
+  /** How many of the latest requests `requests` keeps. Default 1000. */
+  keepRequests?: number;
   /** Receives one line per request. Default: nothing is written. */
   log?: (line: string) => void;
 }
@@ -28,6 +30,7 @@ export interface ServiceRequest {
   method: string;
   /** The request target as sent: path and query. */
   url: string;
+  /** "" when the target is not a path (answered 400). */
   path: string;
   params: Record<string, string>;
   headers: Record<string, string | string[] | undefined>;
@@ -45,7 +48,7 @@ export interface ReportingServiceHandle {
   /** "http://127.0.0.1:PORT", the base address for the app. */
   url: string;
   port: number;
-  /** Every request so far, in order of arrival; a live array. */
+  /** The latest requests (at most `keepRequests`), in order of arrival; a live array. */
   requests: ServiceRequest[];
   setReply(reply: PingReply): void;
   setMode(mode: PingMode): void;
@@ -58,4 +61,4 @@ export function startReportingService(options: ReportingServiceOptions): Promise
 export function parseCommandLine(
   args: readonly string[],
   env?: Readonly<Record<string, string | undefined>>,
-): Required<Omit<ReportingServiceOptions, 'log' | 'appId'>> & { appId: string | undefined };
+): Required<Omit<ReportingServiceOptions, 'log' | 'appId' | 'keepRequests'>> & { appId: string | undefined };

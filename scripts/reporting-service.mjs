@@ -7,6 +7,7 @@
 //     [--mode reply|500|malformed|never]
 //
 // The key may also come from REPORTING_SIGNING_KEY. Every request is logged on one line; the key never is.
+// A request target that is not a path is answered 400; only the latest requests are kept.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -50,6 +51,21 @@ function originList(origin) {
   return (Array.isArray(origin) ? origin : [origin]).map((o) => String(o).replace(/\/+$/, ''));
 }
 
+/**
+ * The request target as a URL: a path ("/v3/ping/?a=1", one leading slash) or an absolute http(s)
+ * address; anything else ("//host", "/\", "*") is undefined.
+ */
+function requestTarget(url) {
+  let target;
+  try {
+    if (/^\/(?![/\\])/.test(url)) target = new URL(url, 'http://service.invalid');
+    else if (/^https?:\/\//i.test(url)) target = new URL(url);
+  } catch {
+    return undefined;
+  }
+  return target;
+}
+
 function formatUrl(host, port) {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -60,8 +76,19 @@ function formatUrl(host, port) {
  * `origin` is the app origin (or list of origins) allowed by CORS; "*" allows every origin.
  */
 export async function startReportingService(options) {
-  const { port = 0, host = '127.0.0.1', appId, key, origin = [], reply = {}, mode = 'reply', log = () => {} } = options;
+  const {
+    port = 0,
+    host = '127.0.0.1',
+    appId,
+    key,
+    origin = [],
+    reply = {},
+    mode = 'reply',
+    keepRequests = 1000,
+    log = () => {},
+  } = options;
   if (typeof key !== 'string' || key === '') throw new TypeError('A signing key is needed');
+  if (!Number.isInteger(keepRequests) || keepRequests < 0) throw new TypeError('keepRequests must be a whole number');
   let currentReply = checkReply(reply);
   let currentMode = checkMode(mode);
   let origins = originList(origin);
@@ -77,14 +104,22 @@ export async function startReportingService(options) {
     return headers;
   };
 
-  const server = createServer((req, res) => {
-    const target = new URL(req.url ?? '/', 'http://service.invalid');
-    const params = Object.fromEntries(target.searchParams);
+  // The record of each answer in progress, so a handler that throws can correct its status.
+  const recordOf = new WeakMap();
+  const keep = (res, record) => {
+    recordOf.set(res, record);
+    requests.push(record);
+    if (requests.length > keepRequests) requests.splice(0, requests.length - keepRequests);
+  };
+
+  const handle = (req, res) => {
+    const target = requestTarget(req.url ?? '');
+    const params = target ? Object.fromEntries(target.searchParams) : {};
     const record = {
       time: new Date().toISOString(),
       method: req.method ?? '',
       url: req.url ?? '',
-      path: target.pathname,
+      path: target?.pathname ?? '',
       params,
       headers: { ...req.headers },
       signatureValid: undefined,
@@ -94,7 +129,9 @@ export async function startReportingService(options) {
     };
     const headers = corsHeaders(req);
     let body = '';
-    if (req.method === 'OPTIONS') {
+    if (target === undefined) {
+      record.status = 400;
+    } else if (req.method === 'OPTIONS') {
       record.status = 204;
       Object.assign(headers, {
         'Access-Control-Allow-Methods': 'GET, OPTIONS',
@@ -125,12 +162,18 @@ export async function startReportingService(options) {
       record.status = 404;
     }
 
-    const parts = [record.time, record.method, record.path, JSON.stringify(params)];
+    // A target that is not a path is logged as it came, quoted.
+    const parts = [
+      record.time,
+      record.method,
+      target ? record.path : JSON.stringify(record.url),
+      JSON.stringify(params),
+    ];
     if (record.signatureValid !== undefined) parts.push(`signature=${record.signatureValid ? 'valid' : 'invalid'}`);
     if (record.appIdKnown !== undefined) parts.push(`app=${record.appIdKnown ? 'known' : 'unknown'}`);
     parts.push(`-> ${record.status ?? 'no answer'}`);
     record.line = redact(parts.join(' '));
-    requests.push(record);
+    keep(res, record);
     log(record.line);
 
     if (record.status === null) return;
@@ -138,6 +181,25 @@ export async function startReportingService(options) {
     headers['Cache-Control'] = 'no-store';
     res.writeHead(record.status, headers);
     res.end(body);
+  };
+
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500, { 'Cache-Control': 'no-store' }).end();
+      const record = recordOf.get(res);
+      if (record) record.status = 500;
+      try {
+        const reason = error instanceof Error ? error.message : String(error);
+        log(
+          redact(`${new Date().toISOString()} ${req.method ?? ''} ${JSON.stringify(req.url ?? '')} -> 500 (${reason})`),
+        );
+      } catch {
+        // The log itself failed; the answer is already given.
+      }
+    }
   });
 
   await new Promise((resolve, reject) => {

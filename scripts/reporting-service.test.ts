@@ -1,7 +1,10 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PingEndpoint } from '../src/config/records';
 import { ReportingService, signMessage } from '../src/reporting/reporting-service';
 import {
@@ -270,5 +273,129 @@ describe('command line', () => {
 
   it.each([[['--mode', 'slow']], [['--port', '70000']], [['--unknown']]])('refuses %j', (args) => {
     expect(() => parseCommandLine(args, {})).toThrow();
+  });
+});
+
+/** Sends one raw request over TCP, as written (fetch would normalise the path); resolves the status, 0 if none came. */
+function rawStatus(
+  port: number,
+  requestLine: string,
+  headers = 'Host: 127.0.0.1\r\nConnection: close\r\n',
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.setTimeout(2000, () => socket.destroy(new Error(`no answer to ${JSON.stringify(requestLine)}`)));
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3}) /.exec(text)?.[1] ?? 0)));
+    socket.write(`${requestLine}\r\n${headers}\r\n`);
+  });
+}
+
+describe('request targets that are not a path', () => {
+  let child: ChildProcess;
+  let port: number;
+  const output: string[] = [];
+
+  beforeAll(async () => {
+    child = spawn(process.execPath, [fileURLToPath(new URL('reporting-service.mjs', import.meta.url)), '--port=0'], {
+      env: { ...process.env, REPORTING_SIGNING_KEY: KEY },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk));
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk));
+    await vi.waitFor(
+      () => {
+        const found = /Reporting service on http:\/\/127\.0\.0\.1:(\d+)/.exec(output.join(''));
+        if (!found) throw new Error('not started');
+        port = Number(found[1]);
+      },
+      { timeout: 5000 },
+    );
+  });
+
+  afterAll(() => {
+    child.kill('SIGKILL');
+  });
+
+  it.each([
+    '//',
+    '///',
+    '//@',
+    '//a:b@',
+    '//[',
+    '//%',
+    '/\\',
+    '/\\\\',
+    '//:99999',
+    '//v3/ping/',
+    '\\\\v3/ping/',
+    '*',
+    'v3/ping/',
+    'http://[/',
+  ])('GET %s is answered 400, and the service then answers a ping', async (target) => {
+    expect(await rawStatus(port, `GET ${target} HTTP/1.1`)).toBe(400);
+    expect(await rawStatus(port, 'GET /v3/ping/?a=1 HTTP/1.1')).toBe(200);
+    expect(child.exitCode).toBeNull();
+    expect(output.join('')).not.toContain('TypeError');
+  });
+
+  it('reads a target in absolute form by its path', async () => {
+    expect(await rawStatus(port, 'GET http://127.0.0.1/v3/ping/?a=1 HTTP/1.1')).toBe(200);
+  });
+});
+
+describe('a handler that throws', () => {
+  it('answers 500 and goes on answering', async () => {
+    let fail = true;
+    const s = await start({
+      log: () => {
+        if (fail) throw new Error('log failed');
+      },
+    });
+    expect((await getWithin('/v3/ping/', 2000)).status).toBe(500);
+    fail = false;
+    expect((await getWithin('/v3/ping/', 2000)).status).toBe(200);
+    expect(s.requests.map((r) => r.status)).toEqual([500, 200]);
+  });
+});
+
+describe('under sustained load', () => {
+  it('keeps a bounded window of the latest requests and still answers', { timeout: 30_000 }, async () => {
+    const s = await start({ keepRequests: 200 });
+    const filler = 'x'.repeat(8 * 1024);
+    const total = 3000;
+    let next = 0;
+    const worker = async () => {
+      while (next < total) {
+        const n = next++;
+        const response = await get(`/v3/ping/?n=${n}`, { 'X-Filler': filler });
+        expect(response.status).toBe(200);
+        await response.arrayBuffer();
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    expect(lines).toHaveLength(total);
+    expect(s.requests).toHaveLength(200);
+    expect(s.requests.at(-1)!.headers['x-filler']).toBe(filler);
+    expect(new Set(s.requests.map((r) => Number(r.params.n))).has(total - 1)).toBe(true);
+    expect(Math.min(...s.requests.map((r) => Number(r.params.n)))).toBeGreaterThanOrEqual(total - 200 - 16);
+    expect((await getWithin('/v3/ping/?after=1', 2000)).status).toBe(200);
+    expect(s.requests.at(-1)!.params).toEqual({ after: '1' });
+  });
+
+  it('keeps 1000 requests unless told otherwise, and a cleared window fills again', { timeout: 30_000 }, async () => {
+    const s = await start();
+    for (let round = 0; round < 11; round++) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) => get(`/v3/ping/?n=${round * 100 + i}`).then((r) => r.text())),
+      );
+    }
+    expect(s.requests).toHaveLength(1000);
+    s.requests.length = 0;
+    await get('/v3/ping/?n=again');
+    expect(s.requests.map((r) => r.params.n)).toEqual(['again']);
   });
 });
