@@ -154,6 +154,5 @@ describe('accessibility', () => {
     );
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -55,7 +55,6 @@ describe('About page', () => {
     expect(popup.url()).toBe(STORE_URL);
     expect(await popup.evaluate(() => window.opener as unknown)).toBeNull();
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('"Terms & Conditions" opens the terms page in a sandboxed frame, with back and the About title', async () => {
@@ -82,7 +81,6 @@ describe('About page', () => {
     await page.goBack();
     await expect.poll(() => page.getByRole('button', { name: 'Terms & Conditions' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('an unreachable terms address shows the error page once; a refresh tries the address again', async () => {
@@ -113,6 +111,5 @@ describe('About page', () => {
     expect([termsRequests, errorPageLoads]).toEqual([2, 2]);
     // The refused probe is the only error the page reports.
     expect(errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
-    await context.close();
   });
 });

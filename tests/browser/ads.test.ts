@@ -162,7 +162,6 @@ describe('interstitials of the local ad network', () => {
     await page.goBack();
     await expectRoute(page, start);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 
   it('back on the ad closes it and lands on the target page; the next back returns below it', async () => {
@@ -183,7 +182,6 @@ describe('interstitials of the local ad network', () => {
     await expectRoute(page, start);
     expect(await s.panelsShown()).toBe(1);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 
   it.each(['"Close"', 'back'])(
@@ -216,7 +214,6 @@ describe('interstitials of the local ad network', () => {
       expect(await focusReport(page)).toMatchObject(ON_TOP_PAGE);
       expect(await s.panelsShown()).toBe(1);
       expect(errors).toEqual([]);
-      await s.context.close();
     },
   );
 
@@ -258,7 +255,6 @@ describe('interstitials of the local ad network', () => {
     await expectSoundPage(page, 4);
     expect(await s.panelsShown()).toBe(4);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 
   it.each(DOUBLE_TAPS)(
@@ -313,7 +309,6 @@ describe('interstitials of the local ad network', () => {
     for (const f of failures) expect(interstitialLines).toContain(f);
     if (failures.length === 0) expect(interstitialLines).toEqual([]);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 });
 
@@ -333,7 +328,6 @@ describe('banner and native ads of the local ad network', () => {
     expect(await page.locator(`${TOP_PAGE} .banner-slot a`).count()).toBe(0);
     await page.screenshot({ path: screenshotPath('local-banner.png') });
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 
   it('the main dashboard shows the native card, two rows high, with the ad 250 high', async () => {
@@ -353,7 +347,6 @@ describe('banner and native ads of the local ad network', () => {
     expect(await page.locator(`${TOP_PAGE} .dash-card--native a`).count()).toBe(0);
     await page.screenshot({ path: screenshotPath('local-native.png') });
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 
   it.each([
@@ -390,7 +383,6 @@ describe('banner and native ads of the local ad network', () => {
       const title = (await native.locator('.local-ad__title').boundingBox())!;
       expect(title.y).toBeGreaterThanOrEqual(drawn.y + drawn.height);
       expect(errors).toEqual([]);
-      await s.context.close();
     },
   );
 
@@ -402,7 +394,6 @@ describe('banner and native ads of the local ad network', () => {
     await expect.poll(() => page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(12);
     expect(await page.locator(`${TOP_PAGE} .dash-card--native`).count()).toBe(0);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 });
 
@@ -430,7 +421,6 @@ describe('interstitials and the reporting service', () => {
     await page.waitForTimeout(300);
     expect(served('/v3/event/')).toHaveLength(1);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 
   it('an Audience-Network-like impression sends no event; every AdMob-like one sends one', async () => {
@@ -457,7 +447,6 @@ describe('interstitials and the reporting service', () => {
     const events = served('/v3/event/');
     expect(events.map((e) => e.signatureValid)).toEqual([true, true]);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 
   it('a ping reply "isEnabled": false stops every interstitial, though the units are ready', async () => {
@@ -480,7 +469,6 @@ describe('interstitials and the reporting service', () => {
     expect(served('/v3/ping/').map((r) => r.status)).toEqual([200]);
     expect(served('/v3/event/')).toEqual([]);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 
   it('a ping reply "interstitialDelay": 60000 lets the next ad come after one minute', async () => {
@@ -508,6 +496,5 @@ describe('interstitials and the reporting service', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await expectSoundPage(page, 2);
     expect(errors).toEqual([]);
-    await s.context.close();
   });
 });

@@ -31,7 +31,6 @@ describe('the built app', () => {
     expect(await page.locator(START).count()).toBe(1);
     expect(await page.title()).toBe('Bus Hoomvar Orpline Kezdal');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the back button closes the top popup first, then pops the page under it', async () => {
@@ -50,7 +49,6 @@ describe('the built app', () => {
 
     await page.goBack();
     await expect.poll(() => page.getByRole('button', { name: 'Sound 2' }).isVisible()).toBe(true);
-    await context.close();
   });
 
   it('opens offline after its first load', async () => {
@@ -74,6 +72,5 @@ describe('the built app', () => {
     expect(answer.status).toBe(206);
     expect(answer.length).toBe(100);
     expect(answer.range).toMatch(/^bytes 100-199\/\d+$/);
-    await context.close();
   });
 });

@@ -20,7 +20,7 @@ const shown = (top: Locator) =>
 
 describe('full-player artwork', () => {
   it('a track without a picture shows the default artwork, one with a picture its own', async () => {
-    const { context, page, errors } = await returningUser(browser(), { serviceWorkers: 'block' });
+    const { page, errors } = await returningUser(browser(), { serviceWorkers: 'block' });
     await page.goto(inject('appUrl'));
     await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await page.getByRole('button', { name: 'Sound 2', exact: true }).click();
@@ -33,6 +33,5 @@ describe('full-player artwork', () => {
     await page.getByRole('button', { name: 'Sound 1', exact: true }).click();
     await expect.poll(() => shown(top), { timeout: 10_000 }).toEqual({ ...expected, kind: 'track' });
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

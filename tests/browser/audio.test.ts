@@ -143,7 +143,6 @@ describe('playback in the browser', () => {
     );
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the media session actions reach the newest handler', async () => {
@@ -172,7 +171,6 @@ describe('playback in the browser', () => {
       'stopped',
     );
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('moves between items on elements made ready ahead: one sounds, speed, pitch and loop on each; release frees all', async () => {
@@ -263,7 +261,6 @@ describe('playback in the browser', () => {
       )
       .toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a seek while paused is reported at once and sounds from there; a stop right after it makes no seek', async () => {
@@ -299,7 +296,6 @@ describe('playback in the browser', () => {
     });
     expect(seeks).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('retries a playlist whose first file is missing and plays the next one', async () => {
@@ -323,7 +319,6 @@ describe('playback in the browser', () => {
     expect(harness.states.some((s) => s.status === 'error')).toBe(false);
     // the browser's own line for the missing file is expected; nothing else
     expect(errors.filter((e) => !/404|Failed to load resource/.test(e))).toEqual([]);
-    await context.close();
   });
 
   it('a start refused by the autoplay policy reports not playing, without an error', async () => {
@@ -339,6 +334,5 @@ describe('playback in the browser', () => {
       true,
     );
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

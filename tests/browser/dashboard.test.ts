@@ -35,7 +35,7 @@ async function openMainDashboard(page: Page): Promise<void> {
 
 describe('dashboards', () => {
   it('the start page is one button over the whole width, five half-widths high, on its picture', async () => {
-    const { context, page, errors } = await returningUser();
+    const { page, errors } = await returningUser();
     const button = page.getByRole('button', { name: 'Dashboard button' });
     await expect.poll(() => button.isVisible()).toBe(true);
     expect(await boxes(page, '.dash-tile')).toEqual([[0, 0, 390, 975]]);
@@ -47,11 +47,10 @@ describe('dashboards', () => {
     expect(await page.locator(`${TOP_PAGE} header, ${TOP_PAGE} [role="banner"]`).count()).toBe(0);
     await page.screenshot({ path: screenshotPath('start-page.png') });
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the main dashboard at 390 px: header band, full-width card, 3×3 buttons, link card one row; no ad network, so the native card is dropped', async () => {
-    const { context, page, errors } = await returningUser();
+    const { page, errors } = await returningUser();
     await openMainDashboard(page);
     // The native ad answers "no fill": its card asks the grid to drop it.
     await expect.poll(() => page.locator(`${TOP_PAGE} .dash-card--native`).count()).toBe(0);
@@ -78,11 +77,10 @@ describe('dashboards', () => {
     await page.locator(`${TOP_PAGE} .dash-page__body`).evaluate((e) => e.scrollTo(0, e.scrollHeight));
     await page.screenshot({ path: screenshotPath('main-dashboard-bottom.png') });
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a page button opens its sound page; back returns to the same dashboard, scrolled where it was', async () => {
-    const { context, page, errors } = await returningUser();
+    const { page, errors } = await returningUser();
     await openMainDashboard(page);
     const body = page.locator(`${TOP_PAGE} .dash-page__body`);
     // Once the unfilled native card is gone the page scrolls by less than 100.
@@ -100,7 +98,6 @@ describe('dashboards', () => {
     expect(await dashboardElement.evaluate((e) => e.isConnected && !e.closest('[hidden]'))).toBe(true);
     expect(await page.locator(`${TOP_PAGE} .dash-tile`).count()).toBe(12);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the link card opens the store listing in a new context without a handle back to the app', async () => {
@@ -120,7 +117,6 @@ describe('dashboards', () => {
     // The app stays where it was.
     expect(await page.getByRole('button', { name: 'Link Card' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 

@@ -6,7 +6,7 @@ import { collectErrors, browserForFile, TOP_PAGE } from './browser';
 const SET_SOURCE_ERROR = 'An error has occurred while trying to set Audios Source...';
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
-async function slowSounds(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function slowSounds(): Promise<{ page: Page; errors: string[] }> {
   const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -34,7 +34,7 @@ async function slowSounds(): Promise<{ page: Page; errors: string[]; close: () =
   const errors = collectErrors(page);
   await page.goto(inject('appUrl'));
   await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
-  return { page, errors, close: () => context.close() };
+  return { page, errors };
 }
 
 async function open(page: Page, n: number) {
@@ -61,7 +61,7 @@ async function quietAfter(page: Page, errors: string[]): Promise<void> {
 
 describe('loads cut short on purpose', () => {
   it('Play pressed twice 60 ms apart after a stop', async () => {
-    const { page, errors, close } = await slowSounds();
+    const { page, errors } = await slowSounds();
     const top = await open(page, 1);
     await expect.poll(() => sounding(page), { timeout: 15_000 }).toBe(true);
     await pressStop(page);
@@ -71,11 +71,10 @@ describe('loads cut short on purpose', () => {
     await page.waitForTimeout(60);
     await play.click();
     await quietAfter(page, errors);
-    await close();
   });
 
   it('two sound-board rows tapped 40 ms apart', async () => {
-    const { page, errors, close } = await slowSounds();
+    const { page, errors } = await slowSounds();
     const top = await open(page, 7);
     await expect.poll(() => sounding(page), { timeout: 15_000 }).toBe(true);
     await pressStop(page);
@@ -86,11 +85,10 @@ describe('loads cut short on purpose', () => {
     await rows.nth(3).click();
     await quietAfter(page, errors);
     await expect.poll(() => rows.nth(3).getAttribute('aria-pressed')).toBe('true');
-    await close();
   });
 
   it("the notification's Stop while a sound loads", async () => {
-    const { page, errors, close } = await slowSounds();
+    const { page, errors } = await slowSounds();
     await open(page, 2);
     // the page's first sound is still on its way
     await page.waitForTimeout(150);
@@ -99,6 +97,5 @@ describe('loads cut short on purpose', () => {
     expect(await page.getByText(SET_SOURCE_ERROR).count()).toBe(0);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
     expect(errors).toEqual([]);
-    await close();
   });
 });

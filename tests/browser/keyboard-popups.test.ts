@@ -30,7 +30,7 @@ const gone = (l: Locator) => expect.poll(() => l.count()).toBe(0);
 
 describe('popups give the focus back to the control that opened them', () => {
   it('the speed menu: by a choice, by Escape and by back', async () => {
-    const { context, page, errors } = await session();
+    const { page, errors } = await session();
     const top = await openSoundPage(page, 1);
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
     const speed = top.locator('.speed-button');
@@ -59,11 +59,10 @@ describe('popups give the focus back to the control that opened them', () => {
     await expect.poll(() => focused(speed)).toBe(true);
     expect(await top.locator('h1', { hasText: 'Sound 1' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the sleep sheet: by Cancel, by Escape and by back', async () => {
-    const { context, page, errors } = await session();
+    const { page, errors } = await session();
     const top = await openSoundPage(page, 1);
     const button = top.getByRole('button', { name: 'Sleep timer', exact: true });
     await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
@@ -92,11 +91,10 @@ describe('popups give the focus back to the control that opened them', () => {
     await gone(sheet);
     await expect.poll(() => focused(button)).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the long-press menu of a sound-board row opens by Shift+F10 and the context-menu key and gives the focus back', async () => {
-    const { context, page, errors } = await session();
+    const { page, errors } = await session();
     const top = await openSoundPage(page, 7);
     const rows = top.locator('.sound-list--board .sound-row');
     await expect.poll(() => rows.first().getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
@@ -137,13 +135,12 @@ describe('popups give the focus back to the control that opened them', () => {
     await gone(menu);
     expect(await rows.first().getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('pages give the focus back too, keyboard only', () => {
   it.each([1, 7])('back from Sound %i lands on its dashboard button', async (n) => {
-    const { context, page, errors } = await session();
+    const { page, errors } = await session();
     await page.goto(inject('appUrl'));
     await page.getByRole('button', { name: 'Dashboard button', exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -158,6 +155,5 @@ describe('pages give the focus back too, keyboard only', () => {
     await page.goBack();
     await expect.poll(() => focused(page.getByRole('button', { name: `Sound ${n}`, exact: true }))).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -39,7 +39,7 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 describe('launch notice', () => {
   it('shows "Pimbrook" with its sentence over the start page, ignores a tap outside, and is stored as shown after OK', async () => {
-    const { context, page, errors } = await open();
+    const { page, errors } = await open();
     const notice = dialog(page, 'Pimbrook');
     await expect.poll(() => notice.isVisible()).toBe(true);
     expect(await notice.textContent()).toContain(NOTICE_TEXT);
@@ -60,11 +60,10 @@ describe('launch notice', () => {
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('back closes the notice and stores it as shown as well', async () => {
-    const { context, page, errors } = await open();
+    const { page, errors } = await open();
     const notice = dialog(page, 'Pimbrook');
     await expect.poll(() => notice.isVisible()).toBe(true);
     await page.goBack();
@@ -73,7 +72,6 @@ describe('launch notice', () => {
     // Still in the app, on the start page.
     expect(await page.getByRole('button', { name: 'Dashboard button' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('sanitises the notice HTML: no scripts, handlers, frames or links of other schemes', async () => {
@@ -102,7 +100,6 @@ describe('launch notice', () => {
       return inputs.map((html) => sanitizeNoticeHtml(html));
     })(${JSON.stringify(cases.map(([html]) => html))})`);
     expect(results).toEqual(cases.map(([, expected]) => expected));
-    await page.close();
   });
 });
 
@@ -110,7 +107,7 @@ describe('rate prompt', () => {
   const due = { launchNoticeShown: true, rateApp_minimumDate: Date.now() - DAY_MS, rateApp_launches: 3 };
 
   it('first start: no dialog, the minimum date a day ahead and one launch stored', async () => {
-    const { context, page, errors } = await open({ launchNoticeShown: true });
+    const { page, errors } = await open({ launchNoticeShown: true });
     const before = Date.now();
     await expect.poll(() => stored(page, 'rateApp_launches')).toBe(1);
     const date = (await stored(page, 'rateApp_minimumDate')) as number;
@@ -121,11 +118,10 @@ describe('rate prompt', () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('with the minimum date past, "Rate app" opens once over the start page and offers RATE, MAYBE LATER, NO THANKS', async () => {
-    const { context, page, errors } = await open(due);
+    const { page, errors } = await open(due);
     const rate = dialog(page, 'Rate app');
     await expect.poll(() => rate.isVisible()).toBe(true);
     expect(await rate.textContent()).toContain(RATE_MESSAGE);
@@ -136,7 +132,6 @@ describe('rate prompt', () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole('dialog').count()).toBe(1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each([
@@ -175,6 +170,5 @@ describe('rate prompt', () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -70,7 +70,6 @@ describe('rate prompt in two tabs', () => {
         expect(await page.getByRole('dialog').count()).toBe(0);
         expect(errors).toEqual([]);
       }
-      await context.close();
     },
   );
 });

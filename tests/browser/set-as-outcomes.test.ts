@@ -66,7 +66,7 @@ describe('"Set as..." in a browser() says what it did with the file', () => {
     },
     { mode: 'cancel' as const, entry: 'Set as ringtone', text: undefined },
   ])('share $mode, "$entry": $text', async ({ mode, entry, text }) => {
-    const { context, page, errors } = await session(mode);
+    const { page, errors } = await session(mode);
     await openSoundOne(page);
     await page.locator(TOP_PAGE).getByRole('button', { name: 'Set as...', exact: true }).click();
     const menu = page.getByRole('menu', { name: 'Set as' });
@@ -90,6 +90,5 @@ describe('"Set as..." in a browser() says what it did with the file', () => {
     }
     expect(await page.getByText('Error. Something went wrong').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -113,7 +113,6 @@ describe('a refused link is reported, not thrown at the page', () => {
     await page.waitForTimeout(200);
     expect(context.pages()).toHaveLength(1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a notice link the launcher refuses is reported, and the notice stays', async () => {
@@ -128,6 +127,5 @@ describe('a refused link is reported, not thrown at the page', () => {
     expect(await page.getByRole('link', { name: 'a link without a host' }).isVisible()).toBe(true);
     expect(page.context().pages()).toHaveLength(1);
     expect(errors).toEqual([]);
-    await page.close();
   });
 });

@@ -50,7 +50,7 @@ const mediaTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.me
 
 describe('full-player pages', () => {
   it('Sound 1 lists its rows, starts by itself, and plays, pauses, skips, repeats, changes speed and ends at its start', async () => {
-    const { context, page, errors } = await freshInstall();
+    const { page, errors } = await freshInstall();
     const top = await openSoundPage(page, 1);
 
     // starts by itself: the pause button shows and the position runs
@@ -150,11 +150,10 @@ describe('full-player pages', () => {
 
     await page.screenshot({ path: screenshotPath('sound-page-full-player-390.png') });
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('reopening the active page starts nothing anew; opening another page replaces playback', async () => {
-    const { context, page, errors } = await freshInstall();
+    const { page, errors } = await freshInstall();
     let top = await openSoundPage(page, 1);
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
     await top.getByRole('button', { name: 'Next', exact: true }).click();
@@ -186,11 +185,10 @@ describe('full-player pages', () => {
     await expect.poll(() => title(top).textContent()).toBe('Sound 1');
     await expect.poll(() => mediaTitle(page)).toBe('Sound 1');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('two tracks of one file: title, marked row and previous/next follow the queue index', async () => {
-    const { context, page, errors } = await freshInstall();
+    const { page, errors } = await freshInstall();
     const top = await openSoundPage(page, 6); // Sound 41 and 42 share a file, as do 46 and 47
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
     await expect.poll(() => title(top).textContent()).toBe('Sound 41');
@@ -214,11 +212,10 @@ describe('full-player pages', () => {
     await expect.poll(() => title(top).textContent()).toBe('Sound 46');
     await expect.poll(() => rows.nth(5).getAttribute('aria-current')).toBe('true');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('"Set as..." offers three entries and sets the current sound; the menu closes, the page stays', async () => {
-    const { context, page, errors } = await freshInstall();
+    const { page, errors } = await freshInstall();
     const top = await openSoundPage(page, 1);
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
     const setAs = top.getByRole('button', { name: 'Set as...', exact: true });
@@ -240,11 +237,10 @@ describe('full-player pages', () => {
     expect(await top.locator('h1', { hasText: 'Sound 1' }).isVisible()).toBe(true);
     expect(await top.getByRole('button', { name: 'Pause', exact: true }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a sleep timer of 3 s counts down and pauses playback', async () => {
-    const { context, page, errors } = await freshInstall();
+    const { page, errors } = await freshInstall();
     const top = await openSoundPage(page, 1);
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
     await top.getByRole('button', { name: 'Sleep timer', exact: true }).click();
@@ -266,7 +262,6 @@ describe('full-player pages', () => {
     await visible(top.getByRole('button', { name: 'Play', exact: true }), 3000);
     expect(await textOf(timer)).toBe('Sleep timer');
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -353,13 +348,12 @@ describe('sound-board pages', () => {
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog', { name: 'Long press' }).count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('sound-board rows of one file', () => {
   it('the sounding row is the tapped one, not the first row with its id', async () => {
-    const { context, page, errors } = await freshInstall();
+    const { page, errors } = await freshInstall();
     const top = await openSoundPage(page, 8); // Sound 60 and 61 share a file
     const hint = page.getByRole('dialog', { name: 'Long press' });
     await visible(hint);
@@ -382,7 +376,6 @@ describe('sound-board rows of one file', () => {
     await expect.poll(() => rows.nth(2).getAttribute('aria-pressed')).toBe('true');
     expect(await rows.nth(1).getAttribute('aria-pressed')).toBe('false');
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -394,7 +387,7 @@ describe('layout', () => {
   ])(
     'page Sound $n at $width × $height: no overflow, named controls of at least 44 px',
     async ({ width, height, n }) => {
-      const { context, page, errors } = await freshInstall(width, height);
+      const { page, errors } = await freshInstall(width, height);
       const top = await openSoundPage(page, n);
       if (n < 7) await visible(top.getByRole('button', { name: 'Pause', exact: true }));
       else await visible(page.getByRole('dialog', { name: 'Long press' }));
@@ -427,7 +420,6 @@ describe('layout', () => {
         }
       }
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 });

@@ -48,7 +48,6 @@ describe('terms page', () => {
     expect(await page.locator(`${TOP_PAGE} iframe`).count()).toBe(1);
     // The refused frame is the browser's own report, not the app's.
     expect(errors.filter((e) => !/refused|frame-ancestors|X-Frame-Options/i.test(e))).toEqual([]);
-    await context.close();
   });
 
   it("a terms address of the app's own origin is framed without that origin: its scripts cannot reach the app", async () => {
@@ -84,6 +83,5 @@ describe('terms page', () => {
     })(${JSON.stringify(sameOrigin)})`);
     expect(result).toEqual({ reached: 'SecurityError', origin: 'null', sandbox: 'allow-scripts allow-popups' });
     expect(errors).toEqual([]);
-    await page.close();
   });
 });

@@ -35,7 +35,7 @@ describe('windows of every shape', () => {
   it.each(SIZES)(
     '$width × $height: the first page buttons are on the first screen, in a centred column of at most 600',
     async ({ width, height }) => {
-      const { context, page, errors } = await open(width, height, { launchNoticeShown: true });
+      const { page, errors } = await open(width, height, { launchNoticeShown: true });
       const start = page.getByRole('button', { name: 'Dashboard button', exact: true });
       await expect.poll(() => start.isVisible()).toBe(true);
       expect((await start.boundingBox())!.y).toBeLessThan(height);
@@ -86,14 +86,13 @@ describe('windows of every shape', () => {
       expect(Math.abs(art.width - art.height) / art.height).toBeLessThan(0.03);
       await page.screenshot({ path: screenshotPath(`full-player-${width}x${height}.png`) });
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 
   it.each(SIZES)(
     '$width × $height: the start picture shows whole and unstretched on the first screen, under its tap target',
     async ({ width, height }) => {
-      const { context, page, errors } = await open(width, height, { launchNoticeShown: true });
+      const { page, errors } = await open(width, height, { launchNoticeShown: true });
       const start = page.getByRole('button', { name: 'Dashboard button', exact: true });
       await expect.poll(() => start.isVisible()).toBe(true);
       const picture = await drawnPictureBox(page.locator(`${TOP_PAGE} .dash-page__background`));
@@ -146,14 +145,13 @@ describe('windows of every shape', () => {
       expect(await main.boundingBox()).toEqual({ x: 0, y: 0, width, height });
       expect(await main.evaluate((e) => getComputedStyle(e).backgroundSize)).toBe('cover');
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 
   it.each(SIZES)(
     "$width × $height: the hint's texts lie on their own plate, over no other text, at 4.5:1 or more",
     async ({ width, height }) => {
-      const { context, page, errors } = await open(width, height, { launchNoticeShown: true });
+      const { page, errors } = await open(width, height, { launchNoticeShown: true });
       await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
       await page.getByRole('button', { name: 'Sound 7', exact: true }).click();
       const hint = page.getByRole('dialog', { name: 'Long press' });
@@ -215,7 +213,6 @@ describe('windows of every shape', () => {
       expect(skip.x + skip.width).toBeLessThanOrEqual(columnRight);
       expect(skip.x + skip.width).toBeGreaterThan(columnRight - 40);
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 });
