@@ -1,5 +1,4 @@
 import {
-  createRef,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -177,9 +176,9 @@ function PlayerConsumer({
     pageListenWhen,
   );
   const state = useHolderState(holder, pageBuildWhen);
-  // a new key for every build of the body: it marks the sound board's first row
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new ref for each new state is the point
-  const coachMarkKey = useMemo(() => createRef<HTMLElement>(), [state]);
+  // One key for the page's life, carried by the sound board's first row: a key made per build
+  // would be emptied by the next build, and a hint already up would lose its target.
+  const coachMarkKey = useRef<HTMLElement>(null);
   return <PlayerBody state={state} config={config} panel={panel} coachMarkKey={coachMarkKey} />;
 }
 
