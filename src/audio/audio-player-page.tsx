@@ -15,7 +15,7 @@ import { argbToCss } from '../config/theme';
 import { developerLog } from '../platform/diagnostics';
 import type { ActionContext } from '../core/app-bar-action';
 import { frameTheme } from '../pages/frame/frame-rules';
-import { PageScaffold } from '../pages/frame/page-scaffold';
+import { PageScaffold, useFrameBottomStrip } from '../pages/frame/page-scaffold';
 import { CoachMarkStateHolder, coachMarkToken } from '../ringtone/onboarding-hint';
 import { showSetAsMenu, setAsActions, type SetAsPlace } from '../ringtone/set-as';
 import { TextButton } from '../ui/dialogs';
@@ -260,9 +260,11 @@ function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, '
   const theme = useTheme();
   const isMounted = useMounted();
   const ports = usePorts();
+  const banner = useFrameBottomStrip();
   useAfterBuild(() => {
+    const bottomStrip = () => banner?.current;
     void coachMarks
-      .prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey)
+      .prepare({ navigator, isMounted, colorScheme: theme.colorScheme, bottomStrip }, coachMarkKey)
       .catch((error: unknown) => developerLog('Onboarding hint: not shown', { error }));
   }, [state]);
   const context: ActionContext = {
