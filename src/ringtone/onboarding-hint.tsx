@@ -195,6 +195,17 @@ function CoachMarkView({
     };
   }, [options.target, bottomStrip]);
 
+  // Once closed, the focus goes to the row the hint taught (the navigator first gives it back to
+  // what had it, which may be gone), unless the page left or is covered.
+  useLayoutEffect(
+    () => () =>
+      queueMicrotask(() => {
+        const el = resolveCoachMarkTarget(options.target);
+        if (el instanceof HTMLElement && el.isConnected && !isCovered(el)) el.focus({ preventScroll: true });
+      }),
+    [options.target],
+  );
+
   const shade =
     options.shadowColor !== undefined
       ? argbToCss(withOpacity(options.shadowColor, options.shadowOpacity))
