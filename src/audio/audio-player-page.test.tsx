@@ -248,3 +248,56 @@ describe('the app bar and the layouts', () => {
     snackBars.clear();
   });
 });
+
+describe('the onboarding hint of a sound board', () => {
+  // happy-dom lays nothing out: rows get a box, so that the hint can find its target.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('sound-row') ? new DOMRect(0, 56, 390, 56) : new DOMRect();
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const cutOut = () => document.querySelector<HTMLElement>('.coach-mark__focus');
+
+  it('stays on the first row through the states that rebuild the page after it shows', async () => {
+    const { nav, top } = setup();
+    void nav.pushNamed(soundBoard.route);
+    await settle(12);
+    expect(document.querySelector('.coach-mark')).not.toBeNull();
+    // pause and play again: each state rebuilds the page's body
+    await act(() => lastHandler()!.pause());
+    await settle();
+    await act(() => lastHandler()!.play());
+    await settle();
+    window.dispatchEvent(new Event('resize'));
+    await settle();
+    expect(cutOut()?.style.top).toBe('56px');
+    expect(document.querySelector('.coach-mark__shade')).toBeNull();
+    expect(top().querySelector('.sound-row')).not.toBeNull();
+  });
+
+  it('closed, gives the focus to the first row, also when what had the focus is gone', async () => {
+    const { nav, top } = setup();
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    actNow(() => {
+      nav.pop();
+    });
+    actNow(() => active.setPlaylist(STOPPED_PLAYLIST_ID)); // the board waits for a tap in its simple list
+    void nav.pushNamed(soundBoard.route);
+    await settle();
+    const tapped = top().querySelectorAll<HTMLButtonElement>('.sound-list .sound-row')[3];
+    tapped.focus();
+    actNow(() => tapped.click());
+    await settle(12);
+    // the simple list, and its focused row, made way for the sound board and its hint
+    expect(tapped.isConnected).toBe(false);
+    const skip = document.querySelector<HTMLElement>('.coach-mark__skip');
+    expect(document.activeElement).toBe(skip);
+    await act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    await settle();
+    expect(document.querySelector('.coach-mark')).toBeNull();
+    expect(document.activeElement).toBe(top().querySelector('.sound-list--board .sound-row'));
+  });
+});

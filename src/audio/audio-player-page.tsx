@@ -1,5 +1,4 @@
 import {
-  createRef,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,7 +15,7 @@ import { argbToCss } from '../config/theme';
 import { developerLog } from '../platform/diagnostics';
 import type { ActionContext } from '../core/app-bar-action';
 import { frameTheme } from '../pages/frame/frame-rules';
-import { PageScaffold } from '../pages/frame/page-scaffold';
+import { PageScaffold, useFrameBottomStrip } from '../pages/frame/page-scaffold';
 import { CoachMarkStateHolder, coachMarkToken } from '../ringtone/onboarding-hint';
 import { showSetAsMenu, setAsActions, type SetAsPlace } from '../ringtone/set-as';
 import { TextButton } from '../ui/dialogs';
@@ -177,9 +176,9 @@ function PlayerConsumer({
     pageListenWhen,
   );
   const state = useHolderState(holder, pageBuildWhen);
-  // a new key for every build of the body: it marks the sound board's first row
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new ref for each new state is the point
-  const coachMarkKey = useMemo(() => createRef<HTMLElement>(), [state]);
+  // One key for the page's life, carried by the sound board's first row: a key made per build
+  // would be emptied by the next build, and a hint already up would lose its target.
+  const coachMarkKey = useRef<HTMLElement>(null);
   return <PlayerBody state={state} config={config} panel={panel} coachMarkKey={coachMarkKey} />;
 }
 
@@ -261,9 +260,11 @@ function SoundBoardBody({ state, config, coachMarkKey }: Omit<PlayerBodyProps, '
   const theme = useTheme();
   const isMounted = useMounted();
   const ports = usePorts();
+  const banner = useFrameBottomStrip();
   useAfterBuild(() => {
+    const bottomStrip = () => banner?.current;
     void coachMarks
-      .prepare({ navigator, isMounted, colorScheme: theme.colorScheme }, coachMarkKey)
+      .prepare({ navigator, isMounted, colorScheme: theme.colorScheme, bottomStrip }, coachMarkKey)
       .catch((error: unknown) => developerLog('Onboarding hint: not shown', { error }));
   }, [state]);
   const context: ActionContext = {

@@ -94,6 +94,22 @@ describe('the onboarding hint overlay', () => {
     }
   });
 
+  it("SKIP rises above the place's bottom strip, and follows it as it grows", async () => {
+    const { nav, holder, dialog, firstRow } = setup();
+    const strip = document.createElement('aside');
+    document.body.append(strip);
+    let top = window.innerHeight - 25;
+    strip.getBoundingClientRect = () =>
+      DOMRect.fromRect({ x: 0, y: top, width: 390, height: window.innerHeight - top });
+    await act(() => void holder.prepare({ navigator: nav, isMounted: () => true, bottomStrip: () => strip }, firstRow));
+    await flush();
+    await flush();
+    expect(dialog()!.style.getPropertyValue('--coach-mark-clear')).toBe('25px');
+    top = window.innerHeight - 75; // a banner loads
+    await act(() => void window.dispatchEvent(new Event('resize')));
+    expect(dialog()!.style.getPropertyValue('--coach-mark-clear')).toBe('75px');
+  });
+
   it('a board covered by another page when the wait ends shows nothing and stores nothing', async () => {
     const { nav, show, dialog, prefs, holder } = setup();
     await act(() => void nav.pushNamed('/'));

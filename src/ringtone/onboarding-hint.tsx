@@ -19,6 +19,8 @@ export * from './onboarding-hint-state';
 /** A place the hint can be shown over: its navigator (the hint is a popup route on it). */
 export interface CoachMarkViewContext extends CoachMarkContext {
   readonly navigator: ViewNavigator;
+  /** A strip at the bottom of the place (its banner) that the hint's controls keep clear of. */
+  readonly bottomStrip?: () => Element | null | undefined;
 }
 
 /** The page's onboarding holder, with the overlay of this module. */
@@ -50,7 +52,14 @@ class CoachMarkOverlay implements CoachMarkTutorial<CoachMarkViewContext> {
     this.navigator = navigator;
     const closed = navigator.pushPopup<void>(
       'dialog',
-      () => <CoachMarkView options={this.options} onTap={() => this.finish()} onSkip={() => this.skip()} />,
+      () => (
+        <CoachMarkView
+          options={this.options}
+          bottomStrip={context.bottomStrip}
+          onTap={() => this.finish()}
+          onSkip={() => this.skip()}
+        />
+      ),
       { barrierDismissible: false },
     );
     this.route = navigator.top;
@@ -106,6 +115,15 @@ function measure(target: CoachMarkTarget): Box | undefined {
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
+/** How far from the window's bottom the strip reaches up; 0 without one. */
+function clearance(strip: (() => Element | null | undefined) | undefined): number {
+  const el = strip?.();
+  if (!el || !el.isConnected) return 0;
+  const r = el.getBoundingClientRect();
+  if (r.height === 0 || r.top >= window.innerHeight) return 0;
+  return Math.max(0, window.innerHeight - r.top);
+}
+
 const sameBox = (a: Box | undefined, b: Box | undefined) =>
   a === b || (!!a && !!b && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height);
 
@@ -117,10 +135,12 @@ const SETTLE_FRAMES = 60;
 /** The shade with a clear rectangle over the target, the two lines below it and SKIP at the bottom end. */
 function CoachMarkView({
   options,
+  bottomStrip,
   onTap,
   onSkip,
 }: {
   options: CoachMarkOptions;
+  bottomStrip?: () => Element | null | undefined;
   onTap: () => void;
   onSkip: () => void;
 }): ReactNode {
@@ -129,24 +149,32 @@ function CoachMarkView({
     return { title: `coach-mark-title-${n}`, text: `coach-mark-text-${n}` };
   });
   const [box, setBox] = useState<Box | undefined>(() => measure(options.target));
+  const [clear, setClear] = useState(() => clearance(bottomStrip));
 
   useLayoutEffect(() => {
-    const update = () =>
+    const update = () => {
       setBox((old) => {
         const next = measure(options.target);
         return sameBox(old, next) ? old : next;
       });
+      setClear(clearance(bottomStrip));
+    };
     update();
     window.addEventListener('resize', update);
     window.addEventListener('scroll', update, true);
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(update) : undefined;
     let observed: Element | undefined;
+    let observedStrip: Element | null | undefined;
+    // The target, and the strip (a banner that loads grows it).
     const observe = () => {
       const el = resolveCoachMarkTarget(options.target);
-      if (el && el !== observed) {
+      const strip = bottomStrip?.();
+      if ((el && el !== observed) || strip !== observedStrip) {
         observer?.disconnect();
-        observer?.observe(el);
+        if (el) observer?.observe(el);
+        if (strip) observer?.observe(strip);
         observed = el;
+        observedStrip = strip;
       }
     };
     observe();
@@ -165,7 +193,18 @@ function CoachMarkView({
       window.removeEventListener('scroll', update, true);
       observer?.disconnect();
     };
-  }, [options.target]);
+  }, [options.target, bottomStrip]);
+
+  // Once closed, the focus goes to the row the hint taught (the navigator first gives it back to
+  // what had it, which may be gone), unless the page left or is covered.
+  useLayoutEffect(
+    () => () =>
+      queueMicrotask(() => {
+        const el = resolveCoachMarkTarget(options.target);
+        if (el instanceof HTMLElement && el.isConnected && !isCovered(el)) el.focus({ preventScroll: true });
+      }),
+    [options.target],
+  );
 
   const shade =
     options.shadowColor !== undefined
@@ -190,7 +229,7 @@ function CoachMarkView({
       aria-modal="true"
       aria-labelledby={ids.title}
       aria-describedby={ids.text}
-      style={{ color: textColor }}
+      style={{ color: textColor, ['--coach-mark-clear' as string]: `${clear}px` }}
       onClick={onTap}
     >
       {box ? (

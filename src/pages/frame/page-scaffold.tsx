@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { useAppConfig } from '../../ui/app-holders';
 import { featureConfigProvider } from '../../ui/template-providers';
 import type { PageConfig, SearchType } from '../../config/records';
@@ -29,6 +29,13 @@ export interface PageScaffoldProps {
   body: ReactNode;
 }
 
+const FrameBottomContext = createContext<RefObject<HTMLElement | null> | undefined>(undefined);
+
+/** The banner strip at the bottom of the caller's frame (empty when it has none), for overlays that keep clear of it. */
+export function useFrameBottomStrip(): RefObject<HTMLElement | null> | undefined {
+  return useContext(FrameBottomContext);
+}
+
 /**
  * The frame of every page but the dashboards: background, theme, the app bar when the page has
  * one, the drawer for the leading kind "drawer", the banner place at the bottom, the page overlay,
@@ -49,6 +56,7 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
     [drawer, navigator, theme],
   );
   const edgeDrag = useDrawerEdgeDrag(openDrawer);
+  const bottom = useRef<HTMLElement>(null);
 
   return (
     <div className="page-frame__semantics">
@@ -59,25 +67,27 @@ export function PageScaffold({ page, body }: PageScaffoldProps): ReactNode {
           {...edgeDrag}
         >
           <FrameDrawerContext.Provider value={openDrawer}>
-            <div className="page-frame__stack">
-              {layout.appBar ? (
-                <AppBarColumn page={page} theme={theme} body={body} />
-              ) : (
-                <main className="page-frame__safe-area" aria-label={page.kindDisplayName}>
-                  {body}
-                </main>
-              )}
-              <PageOverlay route={page.route} />
-            </div>
-            {layout.banner ? (
-              <aside className="page-frame__bottom">
-                <BannerSlotPlace page={page} />
-              </aside>
-            ) : (
-              <div className="page-frame__bottom">
-                <div className="page-frame__no-banner" />
+            <FrameBottomContext.Provider value={bottom}>
+              <div className="page-frame__stack">
+                {layout.appBar ? (
+                  <AppBarColumn page={page} theme={theme} body={body} />
+                ) : (
+                  <main className="page-frame__safe-area" aria-label={page.kindDisplayName}>
+                    {body}
+                  </main>
+                )}
+                <PageOverlay route={page.route} />
               </div>
-            )}
+              {layout.banner ? (
+                <aside ref={bottom} className="page-frame__bottom">
+                  <BannerSlotPlace page={page} />
+                </aside>
+              ) : (
+                <div className="page-frame__bottom">
+                  <div className="page-frame__no-banner" />
+                </div>
+              )}
+            </FrameBottomContext.Provider>
           </FrameDrawerContext.Provider>
         </div>
       </ThemeScope>
