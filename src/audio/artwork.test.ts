@@ -132,14 +132,14 @@ describe('artwork steps', () => {
     expect(r.platform.assets.loads.filter((k) => k.endsWith('a.mp3'))).toHaveLength(1);
   });
 
-  it('a missing sound file ends its step at imageLoading, is reported, and later steps run', async () => {
+  it('a missing sound file ends its step at imageError (the default picture), is reported, and later steps run', async () => {
     const logged: string[] = [];
     setAppLogHook((line) => logged.push(line));
     const { holder, reports } = await pageWith([
       { path: 'downloaded_assets/A/gone.mp3', title: 'Gone', missing: true },
       { path: 'downloaded_assets/A/b.mp3', title: 'Sound 2', picture: JPEG_PICTURE },
     ]);
-    expect(holder.state.status).toBe(ActivePlayerStatus.imageLoading);
+    expect(holder.state.status).toBe(ActivePlayerStatus.imageError);
     expect(reports.captured).toHaveLength(1);
     expect(reports.captured[0].hint).toEqual({ operation: 'player.artwork' });
     expect(logged).toEqual([

@@ -6,6 +6,7 @@ import { AudioProcessingState, RepeatMode } from '../platform/media-session';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus, PlayerError, TracksStatus, type PlayerState } from './player-state';
 import { playlistOf, rig, type Rig } from './audio-test-support';
+import { artworkView, ringSpins, showsPause } from './sound-page-rules';
 import { flush } from '../core/core-test-support';
 
 let logLines: string[];
@@ -304,6 +305,77 @@ describe('starting playback', () => {
     expect(records.map((e) => e.title)).toEqual(['Player Error']);
     const sent = r.actions.get(r.handlers.handler!)!.filter((a) => a.name === 'handleError');
     expect(sent.map((a) => a.extras!.error)).toEqual(records);
+  });
+});
+
+describe('a list whose every sound fails to load', () => {
+  /** A page of ten tracks started while every load fails; the files answer once the start has asked to play. */
+  async function failedPage() {
+    const r = rig();
+    const network = gate();
+    r.platform.configure = (e) => {
+      e.failAll = true;
+      e.loadGate = network.promise;
+    };
+    const holder = r.holder('/A');
+    const states = statesOf(holder);
+    await holder.loadTracks(playlistOf(10));
+    const starting = holder.playTrack('/A', 0, holder.state.tracks);
+    await flush();
+    expect(r.engineOf(r.handlers.handler).playing).toBe(true);
+    network.open();
+    await starting;
+    await r.handlers.handler!.ready;
+    await flush();
+    return { r, holder, states };
+  }
+
+  const playerErrors = (states: PlayerState[]) =>
+    [...new Set(states.filter((s) => s.status === ActivePlayerStatus.error).map((s) => s.error))].map((e) => e.title);
+
+  /** What the page shows: Play, a full ring, the default artwork. */
+  const rests = (state: PlayerState) => ({
+    pause: showsPause(state),
+    ring: ringSpins(state),
+    artwork: artworkView(state).kind,
+    playing: state.playing,
+  });
+
+  it('rests after the retries: not playing, not loading, the default artwork, one error', async () => {
+    const { r, holder, states } = await failedPage();
+    const engine = r.engineOf(r.handlers.handler);
+    // the start index, then 0 to 5
+    expect(engine.loads).toHaveLength(7);
+    expect(engine.playing).toBe(false);
+    expect(holder.state.processingState).toBe(AudioProcessingState.error);
+    expect(rests(holder.state)).toEqual({ pause: false, ring: false, artwork: 'default', playing: false });
+    expect(playerErrors(states)).toEqual(['Player Error']);
+    expect(r.handlers.handler!.playbackState.value.controls[1].label).toBe('Play');
+  });
+
+  it('the next Play starts the list again: it sounds once the files load', async () => {
+    const { r, holder } = await failedPage();
+    const failed = r.handlers.handler!;
+    r.platform.configure = () => {};
+    await holder.togglePlayFromControls('/A', holder.state.tracks);
+    await r.handlers.handler!.ready;
+    await flush();
+    expect(r.handlers.handler).not.toBe(failed);
+    expect(r.engineOf(failed).isReleased).toBe(true);
+    expect(r.engineOf(r.handlers.handler).sounding).toBe(true);
+    expect(holder.state).toMatchObject({ playing: true, processingState: AudioProcessingState.ready });
+  });
+
+  it('a Play while the files still fail runs the retries again and rests again, with one more error', async () => {
+    const { r, holder, states } = await failedPage();
+    await holder.togglePlayFromControls('/A', holder.state.tracks);
+    await r.handlers.handler!.ready;
+    await flush();
+    await flush();
+    expect(r.started).toHaveLength(2);
+    expect(r.engineOf(r.handlers.handler).loads).toHaveLength(7);
+    expect(rests(holder.state)).toEqual({ pause: false, ring: false, artwork: 'default', playing: false });
+    expect(playerErrors(states)).toEqual(['Player Error', 'Player Error']);
   });
 });
 

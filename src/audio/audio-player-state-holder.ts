@@ -473,11 +473,13 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     this.update({ loopMode: turnOn ? LoopMode.one : LoopMode.off });
   }
 
-  /** The play button: starts the page's playlist when it is not loaded or stands idle, else plays. */
+  /** The play button: starts the page's playlist when it is not loaded, stands idle or failed to load, else plays. */
   async togglePlayFromControls(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
     const s = this.state;
     if (!s.isActivePlaylist) return this.playTrack(playlistId, s.selectedIndex, tracks);
-    if (s.processingState === AudioProcessingState.idle) return this.playTrack(playlistId, s.currentIndex, s.tracks);
+    if (s.processingState === AudioProcessingState.idle || s.processingState === AudioProcessingState.error) {
+      return this.playTrack(playlistId, s.currentIndex, s.tracks);
+    }
     this.play();
   }
 
@@ -543,7 +545,14 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     }
     await this.sendDefaultBackground();
     this.update({ status: ActivePlayerStatus.imageLoading });
-    const picture = await this.readPicture(item.id);
+    let picture: Uint8Array | undefined;
+    try {
+      picture = await this.readPicture(item.id);
+    } catch (e) {
+      // a file that cannot be read shows the default picture, not a spinner that never ends
+      if (!this.isStale(item, place)) this.update({ status: ActivePlayerStatus.imageError });
+      throw e;
+    }
     // a newer item took its place meanwhile: its own step follows
     if (this.isStale(item, place)) return;
     if (picture) {

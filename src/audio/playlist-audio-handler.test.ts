@@ -68,6 +68,30 @@ describe('loading with retries', () => {
     expect(handler.playbackState.value.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
   });
 
+  it('after every attempt failed, drops a play asked for while loading and shows the failure until an item loads', async () => {
+    const engine = new FakeAudioEngine();
+    engine.failAll = true;
+    let open!: () => void;
+    engine.loadGate = new Promise((r) => (open = r));
+    const handler = new PlaylistAudioHandler(true, new ActivePlaylistStateHolder(), 0, mediaItems(3), { engine });
+    const errors: string[] = [];
+    handler.errors.subscribe((e) => errors.push(e.title));
+    await flush();
+    await handler.play();
+    open();
+    await handler.ready;
+    expect(errors).toEqual(['Player Error']);
+    expect(engine.playing).toBe(false);
+    expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.error, playing: false });
+    expect(handler.playbackState.value.controls[1].label).toBe('Play');
+    engine.failAll = false;
+    await handler.play();
+    await flush();
+    expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.ready, playing: true });
+    await handler.stop();
+    expect(handler.playbackState.value.processingState).toBe(AudioProcessingState.idle);
+  });
+
   it('keeps the initial idle state with no controls while loading', async () => {
     const engine = new FakeAudioEngine();
     let release!: () => void;

@@ -102,6 +102,8 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
   private playbackEventSubscription: Subscription | undefined;
   private errorSubscription: Subscription | undefined;
   private disposing: Promise<void> | undefined;
+  /** Every load attempt failed and nothing has loaded since: the session shows an error, not a load. */
+  private loadFailed = false;
   private lastErrorValue: PlayerError | undefined;
   private readonly now: () => number;
 
@@ -164,12 +166,21 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
       } catch (e) {
         if (e instanceof AudioLoadInterruptedError) return;
         if (!(e instanceof AudioEngineError)) throw e;
-        // every attempt failed: say so once, so the page does not wait silently
-        if ((await this.retryLoad()) === 'failed' && !this.isDisposed) this.publishError(PlayerErrors.setSource());
+        if ((await this.retryLoad()) === 'failed' && !this.isDisposed) await this.restAfterFailedLoad();
       }
     } catch {
       if (!this.isDisposed) this.publishError(PlayerErrors.setSource());
     }
+  }
+
+  /**
+   * Every attempt failed: a play asked for meanwhile has nothing to sound, so the engine drops it and
+   * the session shows the failure until something loads; the page hears of it once.
+   */
+  private async restAfterFailedLoad(): Promise<void> {
+    this.loadFailed = true;
+    await this.player.pause();
+    this.publishError(PlayerErrors.setSource());
   }
 
   /** Start indices 0, 1, 2, ... up to 5 and below the number of children, until one loads. */
@@ -198,6 +209,7 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
   private listenPlaybackEvents(): void {
     this.playbackEventSubscription = this.player.playbackEventStream.subscribe((event) => {
       const playing = this.player.playing;
+      if (event.processingState !== ProcessingState.idle) this.loadFailed = false;
       this.playbackState.next(
         this.playbackState.value.copyWith({
           controls: [
@@ -208,7 +220,7 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
           ],
           systemActions: new Set([MediaAction.seek]),
           compactIndices: [0, 1, 3],
-          processingState: processingStates[event.processingState],
+          processingState: this.loadFailed ? AudioProcessingState.error : processingStates[event.processingState],
           playing,
           repeatMode: repeatModes[this.player.loopMode],
           shuffleMode: this.player.shuffleModeEnabled ? ShuffleMode.all : ShuffleMode.none,
@@ -342,6 +354,7 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
   }
 
   override async stop(): Promise<void> {
+    this.loadFailed = false;
     if (!this.activePlaylist.isClosed) this.activePlaylist.setPlaylist(STOPPED_PLAYLIST_ID);
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);

@@ -242,6 +242,7 @@ describe('artwork and the play ring', () => {
     { p: AudioProcessingState.buffering, active: true, spins: true },
     { p: AudioProcessingState.ready, active: true, spins: false },
     { p: AudioProcessingState.completed, active: true, spins: false },
+    { p: AudioProcessingState.error, active: true, spins: false },
     { p: AudioProcessingState.loading, active: false, spins: false },
   ])('ring spins $spins while $p, active $active', ({ p, active, spins }) => {
     expect(ringSpins(s({ processingState: p, isActivePlaylist: active }))).toBe(spins);

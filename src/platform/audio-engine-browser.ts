@@ -158,6 +158,12 @@ interface Slot {
   readonly detach: () => void;
 }
 
+/** A load that failed keeps no source: the element is marked failed, and its next use loads it again. */
+function dropFailed(slot: Slot): void {
+  slot.failed = true;
+  free(slot.el);
+}
+
 /** Delay before the other children load, when the first one does not sound. */
 const PRELOAD_DELAY = 500;
 
@@ -249,8 +255,9 @@ export class BrowserAudioEngine extends AudioEngineCore {
       };
       const onError = () => {
         cleanup();
-        slot.failed = true;
-        reject(mediaError(el, child.uri));
+        const error = mediaError(el, child.uri);
+        dropFailed(slot);
+        reject(error);
       };
       const cleanup = () => {
         el.removeEventListener('loadedmetadata', onMetadata);
@@ -428,8 +435,12 @@ export class BrowserAudioEngine extends AudioEngineCore {
         () => {
           // a load in progress answers its own failure
           if (this.pending?.slot === slot) return;
+          if (!mine()) {
+            // a failed preload
+            dropFailed(slot);
+            return;
+          }
           slot.failed = true;
-          if (!mine()) return;
           this.setSounding(false);
           this.stopTicker();
           this.outputFailed(mediaError(el, url));
