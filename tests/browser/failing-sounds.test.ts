@@ -113,6 +113,5 @@ describe('a page whose every sound fails', () => {
     expect((await watched(page)).snackBars).toEqual([SET_SOURCE_ERROR]);
     // the browser logs each failed request it was made to fail; anything else is a fault
     expect(errors.filter((e) => !e.startsWith('Failed to load resource: '))).toEqual([]);
-    await context.close();
   });
 });
