@@ -92,6 +92,35 @@ describe('loading with retries', () => {
     expect(handler.playbackState.value.processingState).toBe(AudioProcessingState.idle);
   });
 
+  it.each([
+    [
+      'a Play after a stop',
+      async (h: PlaylistAudioHandler, e: FakeAudioEngine) => {
+        await h.stop();
+        e.failAll = true;
+        await h.play();
+      },
+    ],
+    [
+      'a skip to another item while playing',
+      async (h: PlaylistAudioHandler, e: FakeAudioEngine) => {
+        e.failAll = true;
+        await h.skipToQueueItem(2);
+      },
+    ],
+  ])('%s whose load fails rests on the failure, not on a load', async (_, act) => {
+    const { engine, handler } = await setup();
+    await handler.play();
+    await act(handler, engine);
+    await flush();
+    expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.error, playing: false });
+    expect(handler.playbackState.value.controls[1].label).toBe('Play');
+    engine.failAll = false;
+    await handler.play();
+    await flush();
+    expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.ready, playing: true });
+  });
+
   it('keeps the initial idle state with no controls while loading', async () => {
     const engine = new FakeAudioEngine();
     let release!: () => void;

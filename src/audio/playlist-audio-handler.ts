@@ -11,6 +11,7 @@ import {
   UriSource,
   effectiveSequence,
   type AudioEngine,
+  type PlaybackEvent,
 } from '../platform/audio-engine';
 import {
   AudioProcessingState,
@@ -207,31 +208,33 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
   // ---- publications ----
 
   private listenPlaybackEvents(): void {
-    this.playbackEventSubscription = this.player.playbackEventStream.subscribe((event) => {
-      const playing = this.player.playing;
-      if (event.processingState !== ProcessingState.idle) this.loadFailed = false;
-      this.playbackState.next(
-        this.playbackState.value.copyWith({
-          controls: [
-            MediaControls.previous,
-            playing ? MediaControls.pause : MediaControls.play,
-            MediaControls.stop,
-            MediaControls.next,
-          ],
-          systemActions: new Set([MediaAction.seek]),
-          compactIndices: [0, 1, 3],
-          processingState: this.loadFailed ? AudioProcessingState.error : processingStates[event.processingState],
-          playing,
-          repeatMode: repeatModes[this.player.loopMode],
-          shuffleMode: this.player.shuffleModeEnabled ? ShuffleMode.all : ShuffleMode.none,
-          updatePosition: this.player.position,
-          bufferedPosition: this.player.bufferedPosition ?? 0,
-          speed: this.player.speed,
-          queueIndex: event.currentIndex === undefined ? undefined : this.placeOf(event.currentIndex),
-          updateTime: this.now(),
-        }),
-      );
-    });
+    this.playbackEventSubscription = this.player.playbackEventStream.subscribe((event) => this.publishPlayback(event));
+  }
+
+  private publishPlayback(event: PlaybackEvent): void {
+    const playing = this.player.playing;
+    if (event.processingState !== ProcessingState.idle) this.loadFailed = false;
+    this.playbackState.next(
+      this.playbackState.value.copyWith({
+        controls: [
+          MediaControls.previous,
+          playing ? MediaControls.pause : MediaControls.play,
+          MediaControls.stop,
+          MediaControls.next,
+        ],
+        systemActions: new Set([MediaAction.seek]),
+        compactIndices: [0, 1, 3],
+        processingState: this.loadFailed ? AudioProcessingState.error : processingStates[event.processingState],
+        playing,
+        repeatMode: repeatModes[this.player.loopMode],
+        shuffleMode: this.player.shuffleModeEnabled ? ShuffleMode.all : ShuffleMode.none,
+        updatePosition: this.player.position,
+        bufferedPosition: this.player.bufferedPosition ?? 0,
+        speed: this.player.speed,
+        queueIndex: event.currentIndex === undefined ? undefined : this.placeOf(event.currentIndex),
+        updateTime: this.now(),
+      }),
+    );
   }
 
   private listenCurrentIndex(): void {
@@ -253,6 +256,11 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
 
   private listenPlaybackErrors(): void {
     this.errorSubscription = this.player.playbackErrorStream.subscribe(() => {
+      // a load the engine made by itself failed: the session rests on the failure, not on a load
+      if (!this.player.playing && this.player.processingState === ProcessingState.idle && !this.loadFailed) {
+        this.loadFailed = true;
+        this.publishPlayback(this.player.playbackEvent);
+      }
       if (!this.reportTrackError) return;
       this.reportTrackError = false;
       this.publishError(PlayerErrors.track());

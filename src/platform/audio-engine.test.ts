@@ -154,6 +154,38 @@ describe('the engine core', () => {
     expect(engine.sounding).toBe(true);
   });
 
+  it.each([
+    [
+      'a play after a stop',
+      async (e: FakeAudioEngine) => {
+        await e.stop();
+        e.failAll = true;
+        await e.play();
+      },
+    ],
+    [
+      'a seek to another item while playing',
+      async (e: FakeAudioEngine) => {
+        await e.play();
+        e.failAll = true;
+        await e.seek(0, 2);
+      },
+    ],
+  ])('is not playing once the load of %s fails, and says so once', async (_, act) => {
+    const { engine } = await loaded(3);
+    const errors: unknown[] = [];
+    engine.playbackErrorStream.subscribe((err) => errors.push(err));
+    await act(engine);
+    await flush();
+    expect(engine).toMatchObject({ playing: false, processingState: ProcessingState.idle });
+    expect(engine.playbackEvent.processingState).toBe(ProcessingState.idle);
+    expect(errors).toHaveLength(1);
+    // the next play tries again, and sounds once the file loads
+    engine.failAll = false;
+    await engine.play();
+    expect(engine).toMatchObject({ playing: true, processingState: ProcessingState.ready, sounding: true });
+  });
+
   it('clamps a seek to the duration and leaves the completed state', async () => {
     const { engine } = await loaded(1);
     await engine.play();

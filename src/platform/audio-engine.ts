@@ -720,8 +720,14 @@ export abstract class AudioEngineCore implements AudioEngine {
     }
   }
 
+  /** A load the engine made itself (play after a stop, a seek to another item) failed: nothing sounds. */
   private reportLoadFailure(e: unknown): void {
     if (e instanceof AudioLoadInterruptedError || this.released) return;
+    if (this.playIntent) {
+      this.playIntent = false;
+      this.playing$.next(false);
+      this.publishEvent();
+    }
     this.errors$.next(e instanceof AudioEngineError ? e : new AudioEngineError(MediaErrorCode.aborted, String(e)));
   }
 

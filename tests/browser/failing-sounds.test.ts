@@ -41,8 +41,16 @@ async function failingPage(answer: (route: Route) => Promise<void>) {
   await context.addInitScript(() => {
     if (window.top !== window) return;
     localStorage.setItem('prefs.launchNoticeShown', 'true');
+    localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
     const watch: Watch = { audios: [], snackBars: [], playing: 0 };
-    Object.assign(window, { watch });
+    // the phone's media controls: the handlers the app gives the media session
+    const actions: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>> = {};
+    const setHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      actions[action] = handler;
+      setHandler(action, handler);
+    };
+    Object.assign(window, { watch, mediaActions: actions });
     // every media element the app makes, and how often one starts to sound
     window.Audio = new Proxy(window.Audio, {
       construct(target, args: [string?]) {
@@ -112,6 +120,53 @@ describe('a page whose every sound fails', () => {
     await expect.poll(() => play.getAttribute('aria-label')).toBe('Pause');
     expect((await watched(page)).snackBars).toEqual([SET_SOURCE_ERROR]);
     // the browser logs each failed request it was made to fail; anything else is a fault
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource: '))).toEqual([]);
+  });
+
+  type Press = (page: Page) => Promise<void>;
+  const top = (page: Page) => page.locator(TOP_PAGE);
+  const mediaPlay: Press = (page) =>
+    page.evaluate(() => {
+      const actions = (window as unknown as { mediaActions: Record<string, (() => void) | undefined> }).mediaActions;
+      actions.play?.();
+    });
+  const presses: { name: string; sound: string; press: Press; again: Press }[] = [
+    { name: "the phone's media control Play", sound: 'Sound 1', press: mediaPlay, again: mediaPlay },
+    {
+      name: 'Next',
+      sound: 'Sound 1',
+      press: (page) => top(page).getByRole('button', { name: 'Next', exact: true }).click(),
+      again: (page) => top(page).locator('.play-button__press').click(),
+    },
+    {
+      name: 'a tap on a sound-board row',
+      sound: 'Sound 7',
+      press: (page) => top(page).locator('.sound-row').nth(3).click(),
+      again: (page) => top(page).locator('.sound-row').nth(3).click(),
+    },
+  ];
+
+  it.each(presses)('$name while the files still fail: the player rests again, and sounds once they load', async (c) => {
+    const { context, page, errors } = await failingPage((route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await page.getByRole('button', { name: c.sound, exact: true }).click();
+    await expect.poll(() => top(page).locator('h1', { hasText: c.sound }).isVisible()).toBe(true);
+    await expect.poll(async () => (await watched(page)).snackBars, { timeout: 15_000 }).toEqual([SET_SOURCE_ERROR]);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+
+    await c.press(page);
+    // long enough for the load that the press starts to fail
+    await page.waitForTimeout(3000);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
+    expect(await top(page).locator('.progress-ring--spinning, [aria-busy="true"]').count()).toBe(0);
+    const play = top(page).locator('.play-button__press');
+    if (await play.count()) expect(await play.getAttribute('aria-label')).toBe('Play');
+    expect(await top(page).locator('.sound-row[aria-pressed="true"]').count()).toBe(0);
+    expect((await watched(page)).playing).toBe(0);
+
+    await context.unroute(SOUNDS);
+    await c.again(page);
+    await expect.poll(async () => (await watched(page)).playing, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     expect(errors.filter((e) => !e.startsWith('Failed to load resource: '))).toEqual([]);
   });
 });
