@@ -19,8 +19,10 @@ const [pageA, pageB] = soundPages;
 const dashboard = config.pages.map((e) => e.page).find((p) => !(p instanceof AudioPlayerPageConfig))!;
 
 function starts(r: Rig): { starts: SoundPageStarts; made: AudioPlayerStateHolder[] } {
-  // the first files, whose artwork the started handlers read
-  for (const page of [pageA, pageB]) r.platform.assets.set(page.playlist.tracks[0].path, new Uint8Array([1]));
+  // the files whose artwork the started handlers read: the first, or the one the retries end on
+  for (const page of [pageA, pageB]) {
+    for (const track of page.playlist.tracks) r.platform.assets.set(track.path, new Uint8Array([1]));
+  }
   const made: AudioPlayerStateHolder[] = [];
   const s = new SoundPageStarts(r.active, (page) => {
     const holder = r.holder(page.route);
