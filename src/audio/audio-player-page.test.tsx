@@ -17,10 +17,12 @@ import { fakePorts, type FakePorts } from '../platform/ports-fake';
 import { NavigationService } from '../navigation/navigation-service';
 import { ServicesScope } from '../pages/pages-test-support';
 import { AudioPlayerPage } from './audio-player-page';
-import { AudioPlayerStateHolderBase } from './audio-player-state-holder';
+import { AudioPlayerStateHolder, AudioPlayerStateHolderBase } from './audio-player-state-holder';
 import { fakePlatform } from './audio-test-support';
 import type { FakeAudioPlatform } from './audio-platform-fake';
 import type { PlaylistAudioHandler } from './playlist-audio-handler';
+import { ActivePlayerStatus } from './player-state';
+import type { SoundPageStarts } from './sound-page-starts';
 import { mountPages } from '../pages/frame/frame-test-support';
 
 vi.mock('../pages/rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));
@@ -245,6 +247,53 @@ describe('the app bar and the layouts', () => {
     expect(shown).toEqual(['An error has occurred while initializing audio handler.']);
     expect(logged).toEqual(['AudioPlayerStateHolder: Error: no session']);
     resetAppLogHook();
+    snackBars.clear();
+  });
+});
+
+describe('a page whose player was made and failed before the page was built', () => {
+  it('shows the error once in a snack bar when the page is built', async () => {
+    snackBars.clear();
+    const handlers = new AudioHandlerHolder();
+    platform.configure = (engine) => {
+      engine.failAll = true;
+    };
+    const made = new AudioPlayerStateHolder(fullPlayer.route, true, active, config.appId, {
+      platform,
+      crashReports: () => ports.crashReports,
+      handlerHolder: handlers,
+    });
+    await made.loadTracks(fullPlayer.playlist);
+    await made.playTrack(fullPlayer.route, 0, made.state.tracks);
+    await settle();
+    // the retries are over, and the holder moved on from its error
+    expect(made.state.status).not.toBe(ActivePlayerStatus.error);
+    // each snack bar shown, once however often the stream repeats it
+    const shown = new Set<{ text: string }>();
+    const sub = snackBars.stream.subscribe((s) => s.current && shown.add(s.current));
+    const starts = { take: (route: string) => (route === fullPlayer.route ? made : undefined) } as SoundPageStarts;
+    const routes: Record<string, () => ReactNode> = {
+      '/': () => <p>home</p>,
+      [fullPlayer.route]: () => <AudioPlayerPage config={fullPlayer} starts={starts} />,
+    };
+    const { nav } = mountPages(config, routes, {
+      initialRoute: '/',
+      wrap: (tree) => (
+        <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
+          <AudioPlatformContext.Provider value={platform}>
+            <AudioHandlerHolderContext.Provider value={handlers}>
+              <HolderProvider token={activePlaylistToken} value={active}>
+                {tree}
+              </HolderProvider>
+            </AudioHandlerHolderContext.Provider>
+          </AudioPlatformContext.Provider>
+        </ServicesScope>
+      ),
+    });
+    void nav.pushNamed(fullPlayer.route);
+    await settle();
+    sub.unsubscribe();
+    expect([...shown].map((bar) => bar.text)).toEqual(['An error has occurred while trying to set Audios Source...']);
     snackBars.clear();
   });
 });

@@ -30,7 +30,7 @@ import { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { audioPlayerToken } from './audio-player-token';
 import { PanelController } from './panel-controller';
 import { Artwork, PlayerControls, ProgressSection, SpeedButton, TrackTitle } from './player-controls';
-import { ActivePlayerStatus, TracksStatus, type PlayerState } from './player-state';
+import { ActivePlayerStatus, TracksStatus, type PlayerError, type PlayerState } from './player-state';
 import { ProgressRing } from '../ui/progress-ring';
 import { SleepTimerButton } from './sleep-timer-button';
 import { PlaylistPanel, SoundList, SoundboardList } from './sound-lists';
@@ -159,22 +159,33 @@ function PlayerConsumer({
 }: PageProps & { onTracksLoaded: (loaded: boolean) => void }): ReactNode {
   const holder = useHolder(audioPlayerToken);
   const theme = useTheme();
+  const showError = (error: PlayerError) => {
+    hideCurrentSnackBar();
+    showSnackBar(error.message, {
+      durationMs: ERROR_SNACK_BAR_MS,
+      background: argbToCss(theme.colorScheme.error),
+      color: argbToCss(theme.colorScheme.onError),
+      className: 'sound-page__error-snack-bar',
+    });
+  };
   useHolderListener(
     holder,
     (state) => {
       onTracksLoaded(state.tracksStatus === TracksStatus.tracksLoaded);
       if (state.status === ActivePlayerStatus.error) {
-        hideCurrentSnackBar();
-        showSnackBar(state.error.message, {
-          durationMs: ERROR_SNACK_BAR_MS,
-          background: argbToCss(theme.colorScheme.error),
-          color: argbToCss(theme.colorScheme.onError),
-          className: 'sound-page__error-snack-bar',
-        });
+        holder.takeUnshownError();
+        showError(state.error);
       }
     },
     pageListenWhen,
   );
+  // a holder made before the page was built may have failed already: its error shows once
+  const showErrorRef = useRef(showError);
+  showErrorRef.current = showError;
+  useEffect(() => {
+    const error = holder.takeUnshownError();
+    if (error) showErrorRef.current(error);
+  }, [holder]);
   const state = useHolderState(holder, pageBuildWhen);
   // One key for the page's life, carried by the sound board's first row: a key made per build
   // would be emptied by the next build, and a hint already up would lose its target.

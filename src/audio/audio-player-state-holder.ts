@@ -115,6 +115,8 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
   protected handlerErrorSubscription: Subscription | undefined;
 
   private closeRequested = false;
+  /** The last error published that no page has shown yet (a holder made before its page was built). */
+  private unshownError: PlayerError | undefined;
   /** Each start of a handler by this holder: the handler, or undefined when the start failed. */
   private readonly handlerStarts = new Subject<PlaylistAudioHandler | undefined>();
   private readonly platformRef: () => AudioPlatform;
@@ -253,7 +255,7 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
         });
       } catch (e) {
         appLog(PLAYER_LOG_PREFIX + String(e));
-        this.update({ status: ActivePlayerStatus.error, error: PlayerErrors.handlerStart() });
+        this.publishErrorStatus(PlayerErrors.handlerStart());
         return false;
       }
       if (!handler) return false;
@@ -416,7 +418,19 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
       void handler
         .customAction(CustomAction.handleError, { error: record })
         .catch((e) => this.reportFailure(e, 'handleError'));
-    this.update({ status: ActivePlayerStatus.error, error: handler?.lastError ?? record });
+    this.publishErrorStatus(handler?.lastError ?? record);
+  }
+
+  private publishErrorStatus(error: PlayerError): void {
+    this.unshownError = error;
+    this.update({ status: ActivePlayerStatus.error, error });
+  }
+
+  /** The last error published that no page has shown yet, once: the page that shows it takes it. */
+  takeUnshownError(): PlayerError | undefined {
+    const error = this.unshownError;
+    this.unshownError = undefined;
+    return error;
   }
 
   // ---- transport ----
