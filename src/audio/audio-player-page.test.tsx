@@ -66,10 +66,12 @@ const emptyPage = new AudioPlayerPageConfig({
   playlist: new Playlist([]),
 });
 
-function setup() {
+function setup({
+  starts,
+  handlers = new AudioHandlerHolder(),
+}: { starts?: SoundPageStarts; handlers?: AudioHandlerHolder } = {}) {
   const routes: Record<string, () => ReactNode> = { '/': () => <p>home</p> };
-  for (const p of [...soundPages, emptyPage]) routes[p.route] = () => <AudioPlayerPage config={p} />;
-  const handlers = new AudioHandlerHolder();
+  for (const p of [...soundPages, emptyPage]) routes[p.route] = () => <AudioPlayerPage config={p} starts={starts} />;
   const { nav, view } = mountPages(config, routes, {
     initialRoute: '/',
     wrap: (tree) => (
@@ -272,24 +274,7 @@ describe('a page whose player was made and failed before the page was built', ()
     const shown = new Set<{ text: string }>();
     const sub = snackBars.stream.subscribe((s) => s.current && shown.add(s.current));
     const starts = { take: (route: string) => (route === fullPlayer.route ? made : undefined) } as SoundPageStarts;
-    const routes: Record<string, () => ReactNode> = {
-      '/': () => <p>home</p>,
-      [fullPlayer.route]: () => <AudioPlayerPage config={fullPlayer} starts={starts} />,
-    };
-    const { nav } = mountPages(config, routes, {
-      initialRoute: '/',
-      wrap: (tree) => (
-        <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
-          <AudioPlatformContext.Provider value={platform}>
-            <AudioHandlerHolderContext.Provider value={handlers}>
-              <HolderProvider token={activePlaylistToken} value={active}>
-                {tree}
-              </HolderProvider>
-            </AudioHandlerHolderContext.Provider>
-          </AudioPlatformContext.Provider>
-        </ServicesScope>
-      ),
-    });
+    const { nav } = setup({ starts, handlers });
     void nav.pushNamed(fullPlayer.route);
     await settle();
     sub.unsubscribe();
