@@ -41,6 +41,24 @@ export async function phoneContext(browser: Browser, width = 390, height = 844):
   return browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, hasTouch: true });
 }
 
+/**
+ * A phone profile for tests that route the sound files: no service worker (so every file reaches
+ * the routes), the launch notice and the sound-board hint seen before.
+ */
+export async function soundRoutingContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    localStorage.setItem('prefs.launchNoticeShown', 'true');
+    localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
+  });
+  return context;
+}
+
 /** Collects page errors so a test can assert that none happened. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, browserForFile, TOP_PAGE } from './browser';
+import { collectErrors, browserForFile, soundRoutingContext, TOP_PAGE } from './browser';
 
 // Every sound file of the page fails to load: after the retries the player rests, and the next Play sounds.
 const SET_SOURCE_ERROR = 'An error has occurred while trying to set Audios Source...';
@@ -33,15 +33,9 @@ const failures: { kind: string; answer: (route: Route) => Promise<void> }[] = [
 ];
 
 async function failingPage(answer: (route: Route) => Promise<void>) {
-  const context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await soundRoutingContext(browser());
   await context.addInitScript(() => {
     if (window.top !== window) return;
-    localStorage.setItem('prefs.launchNoticeShown', 'true');
-    localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
     const watch: Watch = { audios: [], snackBars: [], playing: 0 };
     // the phone's media controls: the handlers the app gives the media session
     const actions: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>> = {};

@@ -1,21 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, browserForFile, TOP_PAGE } from './browser';
+import { collectErrors, browserForFile, soundRoutingContext, TOP_PAGE } from './browser';
 
 // Sounds that answer 0.4 to 1.2 s late: a load cut short by the user is no error.
 const SET_SOURCE_ERROR = 'An error has occurred while trying to set Audios Source...';
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 async function slowSounds(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await soundRoutingContext(browser());
   await context.addInitScript(() => {
     if (window.top !== window) return;
-    localStorage.setItem('prefs.launchNoticeShown', 'true');
-    localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
     // the notification's controls, for the test to press
     const actions: Record<string, (d: unknown) => void> = {};
     const set = MediaSession.prototype.setActionHandler;
