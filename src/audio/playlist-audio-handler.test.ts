@@ -30,6 +30,16 @@ async function setup({ n = 3, initialIndex = 0, continuous = true, script }: Set
 
 const loadedIndices = (engine: FakeAudioEngine) => engine.loads.map((l) => Number(/file_(\d+)/.exec(l.uri)![1]));
 
+/** The session rests on a failure (Play, the error state); the next play, once files load, sounds. */
+async function expectRestThenSound(handler: PlaylistAudioHandler, engine: FakeAudioEngine): Promise<void> {
+  expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.error, playing: false });
+  expect(handler.playbackState.value.controls[1].label).toBe('Play');
+  engine.failAll = false;
+  await handler.play();
+  await flush();
+  expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.ready, playing: true });
+}
+
 describe('loading with retries', () => {
   it.each([
     { what: '3 items all failing', n: 3, start: 0, failing: [0, 1, 2], loads: [0, 0, 1, 2], standsAt: 2, error: true },
@@ -82,12 +92,7 @@ describe('loading with retries', () => {
     await handler.ready;
     expect(errors).toEqual(['Player Error']);
     expect(engine.playing).toBe(false);
-    expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.error, playing: false });
-    expect(handler.playbackState.value.controls[1].label).toBe('Play');
-    engine.failAll = false;
-    await handler.play();
-    await flush();
-    expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.ready, playing: true });
+    await expectRestThenSound(handler, engine);
     await handler.stop();
     expect(handler.playbackState.value.processingState).toBe(AudioProcessingState.idle);
   });
@@ -113,12 +118,7 @@ describe('loading with retries', () => {
     await handler.play();
     await act(handler, engine);
     await flush();
-    expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.error, playing: false });
-    expect(handler.playbackState.value.controls[1].label).toBe('Play');
-    engine.failAll = false;
-    await handler.play();
-    await flush();
-    expect(handler.playbackState.value).toMatchObject({ processingState: AudioProcessingState.ready, playing: true });
+    await expectRestThenSound(handler, engine);
   });
 
   it('keeps the initial idle state with no controls while loading', async () => {
