@@ -1,6 +1,7 @@
 // Lint rules: typescript-eslint's type-aware checks, the hooks rules, and the recommended sets.
 // Formatting is Prettier's job; nothing here argues about layout.
 import js from '@eslint/js';
+import baselineJs from 'eslint-plugin-baseline-js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -28,6 +29,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The app runs on the browsers of package.json's browserslist (Baseline 2023): a newer DOM or
+    // JavaScript API, instance members included, is feature-tested and allowed at its one line.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'baseline-js': baselineJs },
+    rules: {
+      'baseline-js/use-baseline': [
+        'error',
+        { available: 2023, includeWebApis: { preset: 'type-aware' }, includeJsBuiltins: { preset: 'type-aware' } },
+      ],
     },
   },
   {

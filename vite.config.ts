@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseSettings, settingsWarnings } from './src/config/settings-rules.ts';
 
@@ -44,6 +45,9 @@ export function deploymentSettingsCheck(): Plugin {
   };
 }
 
+/** The oldest version of each engine in package.json's browserslist, the browsers the app supports. */
+const buildTarget = browserslistToEsbuild(undefined, { path: import.meta.dirname });
+
 export default defineConfig({
   // The app reads its settings only through deploymentSettings(); no variable is exposed as such.
   envPrefix: 'HORN_SOUNDBOARD_UNEXPOSED_',
@@ -66,7 +70,7 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: aliases },
-  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  build: { target: buildTarget, sourcemap: false, assetsInlineLimit: 0 },
   worker: { format: 'es' },
   // Only the tag-reading worker imports it; pre-bundle it up front so the dev server never reloads mid-test.
   optimizeDeps: { include: ['music-metadata'] },

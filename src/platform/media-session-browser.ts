@@ -66,6 +66,7 @@ export class BrowserMediaSession implements MediaSessionService {
     this.session = options.session ?? (typeof navigator !== 'undefined' ? navigator.mediaSession : undefined);
     this.resolveArtUri = options.resolveArtUri ?? (() => undefined);
     this.createMetadata =
+      // eslint-disable-next-line baseline-js/use-baseline -- feature-tested; without it the session gets no metadata
       options.createMetadata ?? (typeof MediaMetadata === 'function' ? (init) => new MediaMetadata(init) : undefined);
     this.now = options.now ?? (() => Date.now());
   }

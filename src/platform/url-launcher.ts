@@ -41,6 +41,7 @@ type WindowOpen = (url: string, target: string, features: string) => unknown;
 
 /** Opens links with `window.open` in a new context, `noopener` and `noreferrer`. */
 export class BrowserUrlLauncher implements UrlLauncher {
+  // eslint-disable-next-line baseline-js/use-baseline -- guarded: a missing `open` throws inside launch(), which answers false
   constructor(private readonly open: WindowOpen = (u, t, f) => window.open(u, t, f)) {}
 
   canLaunch(url: string, schemes: readonly UrlScheme[] = HTTPS_ONLY): boolean {

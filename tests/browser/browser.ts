@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium } from '../../scripts/chromium.mjs';
 
@@ -57,6 +57,18 @@ export async function soundRoutingContext(browser: Browser): Promise<BrowserCont
     localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
   });
   return context;
+}
+
+/**
+ * Stores these preferences before the app starts: in the app's own page only, and on its first
+ * load only, so that a reload sees what the app stored.
+ */
+export async function storePreferences(context: BrowserContext, stored: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((values) => {
+    if (window.top !== window || window.opener || sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`prefs.${k}`, JSON.stringify(v));
+  }, stored);
 }
 
 /** Collects page errors so a test can assert that none happened. */
@@ -204,7 +216,8 @@ export function focusReport(page: Page): Promise<FocusReport> {
       visible:
         !!el &&
         !!r &&
-        el.checkVisibility() &&
+        // Its boxes, not checkVisibility(), which tests of older browsers remove.
+        el.getClientRects().length > 0 &&
         r.width > 0 &&
         r.height > 0 &&
         r.bottom > 0 &&
@@ -217,3 +230,19 @@ export function focusReport(page: Page): Promise<FocusReport> {
 
 /** The focus rests on something the user sees in the page on top, not on the body. */
 export const ON_TOP_PAGE: Omit<FocusReport, 'what'> = { onBody: false, inTopPage: true, visible: true };
+
+/** A finger on the middle of `target`, held for `holdMs`, then lifted. */
+export async function touchHold(cdp: CDPSession, target: Locator, holdMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((r) => setTimeout(r, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A quick tap of one finger at a point of the window. */
+export async function touchAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

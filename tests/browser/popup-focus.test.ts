@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
   ON_TOP_PAGE,
@@ -8,6 +8,9 @@ import {
   focusReport,
   phoneContext,
   returningUser,
+  storePreferences,
+  touchAt,
+  touchHold,
   type Session,
 } from './browser';
 
@@ -21,11 +24,7 @@ const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 /** A fresh phone profile with these preferences stored before the app starts. */
 async function open(stored: Record<string, unknown>): Promise<Session> {
   const context = await phoneContext(browser());
-  await context.addInitScript((values) => {
-    if (window.top !== window || window.opener || sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`prefs.${k}`, JSON.stringify(v));
-  }, stored);
+  await storePreferences(context, stored);
   await context.route('https://play.google.com/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
   );
@@ -80,21 +79,6 @@ describe('a popup the app opened by itself gives the focus to the page on top', 
     expect(errors).toEqual([]);
   });
 });
-
-/** A finger on the middle of `target`, held for `holdMs`, then lifted. */
-async function touchHold(cdp: CDPSession, target: Locator, holdMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await new Promise((r) => setTimeout(r, holdMs));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function touchAt(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 describe('the long-press menu of a sound-board row, by touch', () => {
   // Row 2 lies under the menu, so the finger is lifted over an entry; row 8 is below it, on the barrier.

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator, Route } from './navigator';
+import { isRendered } from '../visible';
 
 export type ViewNavigator = Navigator<ReactNode>;
 
@@ -240,8 +241,8 @@ function tryFocus(el: HTMLElement): boolean {
 /** Where the focus goes in a layer that nothing in it asked for: its main heading, else its first control. */
 function focusLayer(layer: HTMLElement): void {
   const heading = layer.classList.contains('nav-page') ? layer.querySelector<HTMLElement>('h1') : null;
-  const candidates = [...(heading ? [heading] : []), ...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) =>
-    el.checkVisibility(),
+  const candidates = [...(heading ? [heading] : []), ...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    isRendered,
   );
   // What is in the window first: a scrolled page is not scrolled back.
   const inView = candidates.filter((el) => {
