@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openBrowserPreferences, type Preferences } from './preferences';
 import { memoryPreferences } from './preferences-fake';
 
@@ -74,6 +74,54 @@ describe('browser preferences in two tabs', () => {
     origin.items.set('prefs.later', '3');
     send({ storageArea: storage, key: null, newValue: null });
     expect([prefs.getString('kept'), prefs.getInt('later')]).toEqual([undefined, 3]);
+  });
+});
+
+type Fault = 'getItem' | 'setItem' | 'length' | 'key';
+
+const denied = (): never => {
+  throw new DOMException('The operation is insecure.', 'SecurityError');
+};
+
+/** A storage holding `items` whose `fault` throws, as a browser's blocked or full storage does. */
+function failingStorage(items: Map<string, string>, fault: Fault): Storage {
+  return {
+    get length() {
+      return fault === 'length' ? denied() : items.size;
+    },
+    key: (i) => (fault === 'key' ? denied() : ([...items.keys()][i] ?? null)),
+    getItem: (k) => (fault === 'getItem' ? denied() : (items.get(k) ?? null)),
+    setItem: (k, v) => (fault === 'setItem' ? denied() : void items.set(k, v)),
+    removeItem: (k) => void items.delete(k),
+    clear: () => items.clear(),
+  };
+}
+
+describe('browser preferences over a storage that fails', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'localStorage');
+  });
+
+  // Memory only: nothing stored is read and nothing is written, yet the values are held.
+  const memoryOnly = { read: undefined, written: false, held: 3, items: { 'prefs.shown': 'true' } };
+  it.each<[string, (items: Map<string, string>) => Storage | undefined, object]>([
+    ['no localStorage', () => undefined, memoryOnly],
+    ['localStorage itself throws', denied, memoryOnly],
+    ['getItem throws', (items) => failingStorage(items, 'getItem'), memoryOnly],
+    ['length throws', (items) => failingStorage(items, 'length'), memoryOnly],
+    ['key() throws', (items) => failingStorage(items, 'key'), memoryOnly],
+    [
+      'setItem throws (a full storage)',
+      (items) => failingStorage(items, 'setItem'),
+      { read: true, written: false, held: 3, items: { 'prefs.shown': 'true' } },
+    ],
+  ])('%s: the preferences open and hold their values', async (_, localStorage, expected) => {
+    const items = new Map([['prefs.shown', 'true']]);
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: () => localStorage(items) });
+    const prefs = await openBrowserPreferences(undefined, new EventTarget());
+    const read = prefs.getBool('shown');
+    const written = await prefs.setInt('launches', 3);
+    expect({ read, written, held: prefs.getInt('launches'), items: Object.fromEntries(items) }).toEqual(expected);
   });
 });
 

@@ -103,17 +103,30 @@ function defaultEvents(): EventTarget | undefined {
   return typeof window === 'undefined' ? undefined : window;
 }
 
+/** Reads the storage through into `values`; a storage that throws on the way is not used. */
+function readThrough(storage: Storage | undefined, values: Map<string, Stored>): Storage | undefined {
+  if (!storage) return undefined;
+  try {
+    loadAll(storage, values);
+    return storage;
+  } catch {
+    values.clear();
+    return undefined;
+  }
+}
+
 /**
- * Preferences over localStorage; quota errors and missing storage degrade to memory only. Changes
- * made by other tabs arrive as `storage` events on `events` and refresh the values held here.
+ * Preferences over localStorage; quota errors and missing or unreadable storage degrade to memory
+ * only. Changes made by other tabs arrive as `storage` events on `events` and refresh the values
+ * held here.
  */
 export async function openBrowserPreferences(
-  storage: Storage | undefined = openStorage(),
+  given: Storage | undefined = openStorage(),
   events: EventTarget | undefined = defaultEvents(),
 ): Promise<Preferences> {
   const values = new Map<string, Stored>();
+  const storage = readThrough(given, values);
   if (storage) {
-    loadAll(storage, values);
     events?.addEventListener('storage', (event) => {
       const change = event as unknown as StorageChange;
       if (change.storageArea !== storage) return;

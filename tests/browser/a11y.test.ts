@@ -2,36 +2,13 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { collectErrors, browserForFile, TOP_PAGE, screenshotPath } from './browser';
+import { dashboard, fullPlayer, longPressMenu, soundBoard, soundPage, visible } from './screens';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TERMS_URL = 'https://pimbrook.example.com/2023/05/terms-conditions.html';
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
-
-const visible = (page: Page, selector: ReturnType<Page['getByRole']>) =>
-  expect.poll(() => selector.isVisible(), { timeout: 15_000 }).toBe(true);
-
-async function dashboard(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
-  await visible(page, page.getByRole('button', { name: 'Sound 9', exact: true }));
-}
-
-async function soundPage(page: Page, n: number): Promise<void> {
-  await dashboard(page);
-  await page.getByRole('button', { name: `Sound ${n}`, exact: true }).click();
-  await expect.poll(() => page.locator(`${TOP_PAGE} h1`, { hasText: `Sound ${n}` }).isVisible()).toBe(true);
-}
-
-async function fullPlayer(page: Page): Promise<void> {
-  await soundPage(page, 1);
-  await visible(page, page.locator(TOP_PAGE).getByRole('button', { name: 'Pause', exact: true }));
-}
-
-async function soundBoard(page: Page): Promise<void> {
-  await soundPage(page, 7);
-  await visible(page, page.getByRole('dialog', { name: 'Long press' }));
-}
 
 async function about(page: Page): Promise<void> {
   await soundPage(page, 1);
@@ -79,17 +56,7 @@ const screens: Screen[] = [
   { name: 'sound board with the hint', reach: soundBoard },
   {
     name: 'sound board with the long-press menu',
-    reach: async (page) => {
-      await soundBoard(page);
-      await page.getByRole('button', { name: 'SKIP', exact: true }).click();
-      const row = page.locator(`${TOP_PAGE} .sound-list .sound-row`).nth(3);
-      const box = (await row.boundingBox())!;
-      await page.mouse.move(box.x + 40, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
-      await visible(page, page.getByRole('menu', { name: 'Set as' }));
-    },
+    reach: longPressMenu,
   },
   { name: 'About', reach: about },
   {

@@ -103,6 +103,69 @@ describe('launch notice', () => {
   });
 });
 
+/** Ways the page's localStorage fails; each is set up before the app starts. */
+type StorageFault = 'blocked' | 'getItem' | 'setItem' | 'length' | 'key';
+
+describe('launch notice over a storage that fails', () => {
+  it.each<[string, StorageFault]>([
+    ['localStorage itself throws', 'blocked'],
+    ['getItem throws', 'getItem'],
+    ['setItem throws', 'setItem'],
+    ['length throws', 'length'],
+    ['key() throws', 'key'],
+  ])('%s: a first start shows the notice, and OK closes it', async (_, fault) => {
+    const context = await phoneContext(browser(), 390);
+    await context.addInitScript((fault: StorageFault) => {
+      if (window.top !== window || window.opener) return;
+      const denied = () => new DOMException('The operation is insecure.', 'SecurityError');
+      if (fault === 'blocked') {
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            throw denied();
+          },
+        });
+        return;
+      }
+      // Another script's entry, so that reading the storage through asks for a key.
+      localStorage.setItem('other.entry', '1');
+      // Only localStorage fails; sessionStorage shares the prototype and keeps working.
+      const proto = Storage.prototype;
+      const own = Object.getOwnPropertyDescriptor(proto, fault)!;
+      const failing = (storage: unknown) => storage === window.localStorage;
+      if (own.get) {
+        const get = own.get;
+        Object.defineProperty(proto, fault, {
+          ...own,
+          get(this: Storage) {
+            if (failing(this)) throw denied();
+            return get.call(this) as unknown;
+          },
+        });
+      } else {
+        const method = own.value as (...args: unknown[]) => unknown;
+        Object.defineProperty(proto, fault, {
+          ...own,
+          value(this: Storage, ...args: unknown[]) {
+            if (failing(this)) throw denied();
+            return method.apply(this, args);
+          },
+        });
+      }
+    }, fault);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject('appUrl'));
+    const notice = dialog(page, 'Pimbrook');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.getByRole('button', { name: 'Dashboard button' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Sound 1' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('rate prompt', () => {
   const due = { launchNoticeShown: true, rateApp_minimumDate: Date.now() - DAY_MS, rateApp_launches: 3 };
 

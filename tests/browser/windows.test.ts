@@ -1,12 +1,14 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { collectErrors, browserForFile, drawnPictureBox, TOP_PAGE, screenshotPath } from './browser';
+import { fullPlayer, longPressMenu, soundBoard, soundPage, visible } from './screens';
 
 const SIZES = [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
   { width: 1280, height: 800 },
 ];
+const DAY_MS = 24 * 60 * 60 * 1000;
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 async function open(width: number, height: number, stored: Record<string, unknown>) {
@@ -212,6 +214,142 @@ describe('windows of every shape', () => {
       const columnRight = width / 2 + Math.min(width, 600) / 2;
       expect(skip.x + skip.width).toBeLessThanOrEqual(columnRight);
       expect(skip.x + skip.width).toBeGreaterThan(columnRight - 40);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+interface Popup {
+  name: string;
+  /** Preferences stored before the app starts; the launch notice counts as seen unless told. */
+  stored?: Record<string, unknown>;
+  /** Opens the popup and answers its box. */
+  open: (page: Page) => Promise<Locator>;
+}
+
+/** Waits until `target` is drawn and answers it. */
+async function shown(page: Page, target: Locator): Promise<Locator> {
+  await visible(page, target);
+  return target;
+}
+
+const popups: Popup[] = [
+  {
+    name: 'sleep-timer sheet',
+    open: async (page) => {
+      await fullPlayer(page);
+      await page.locator(TOP_PAGE).getByRole('button', { name: 'Sleep timer', exact: true }).click();
+      return shown(page, page.getByRole('dialog', { name: 'Sleep timer' }));
+    },
+  },
+  {
+    name: 'speed menu',
+    open: async (page) => {
+      await fullPlayer(page);
+      await page
+        .locator(TOP_PAGE)
+        .getByRole('button', { name: /playback speed/ })
+        .click();
+      return shown(page, page.getByRole('menu', { name: 'Change playback speed' }));
+    },
+  },
+  {
+    name: '"Set as..." menu',
+    open: async (page) => {
+      await soundPage(page, 2);
+      await page.locator(TOP_PAGE).getByRole('button', { name: 'Set as...', exact: true }).click();
+      return shown(page, page.getByRole('menu', { name: 'Set as' }));
+    },
+  },
+  {
+    name: 'sound-board hint',
+    open: async (page) => (await soundBoard(page), page.getByRole('dialog', { name: 'Long press' })),
+  },
+  {
+    name: 'long-press menu',
+    open: async (page) => (await longPressMenu(page), page.getByRole('menu', { name: 'Set as' })),
+  },
+  {
+    name: 'launch notice',
+    stored: {},
+    open: (page) => shown(page, page.getByRole('dialog', { name: 'Pimbrook' })),
+  },
+  {
+    name: 'rate dialog',
+    stored: { launchNoticeShown: true, rateApp_minimumDate: Date.now() - DAY_MS, rateApp_launches: 3 },
+    open: (page) => shown(page, page.getByRole('dialog', { name: 'Rate app' })),
+  },
+];
+
+/**
+ * The parts of a popup that leave the window, or leave the scrolling box they are in; and the boxes
+ * that scroll sideways. Text is judged by its own lines, so text cut at a box's edge counts.
+ */
+function outOfBounds(popup: Locator): Promise<string[]> {
+  return popup.evaluate((root: Element) => {
+    const out: string[] = [];
+    const edge = 0.5;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`;
+    const fmt = (r: DOMRect) => `${Math.round(r.x * 10) / 10},${Math.round(r.y * 10) / 10} ${r.width}×${r.height}`;
+    const inside = (r: DOMRect, box: { left: number; top: number; right: number; bottom: number }) =>
+      r.left >= box.left - edge &&
+      r.right <= box.right + edge &&
+      r.top >= box.top - edge &&
+      r.bottom <= box.bottom + edge;
+    const windowBox = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    const rootBox = root.getBoundingClientRect();
+    /** The nearest box between `el` and the popup that scrolls up and down. */
+    const scroller = (el: Element) => {
+      for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(a).overflowY)) return a;
+      }
+      return undefined;
+    };
+    const check = (what: string, r: DOMRect, at: Element) => {
+      if (r.width === 0 && r.height === 0) return;
+      const s = scroller(at);
+      // Inside a scrolling box a part may lie above or below the window; sideways it may not.
+      const box = s ? s.getBoundingClientRect() : windowBox;
+      const bounds = s
+        ? { left: Math.max(0, box.left), right: Math.min(innerWidth, box.right), top: -Infinity, bottom: Infinity }
+        : windowBox;
+      if (!inside(r, bounds)) out.push(`${what} at ${fmt(r)}`);
+    };
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (el.closest('option, select > *')) continue;
+      check(name(el), el.getBoundingClientRect(), el);
+      const style = getComputedStyle(el);
+      if (el !== root && /auto|scroll/.test(style.overflowY + style.overflowX)) {
+        if (!inside(el.getBoundingClientRect(), rootBox)) out.push(`${name(el)} scrolls outside the popup`);
+        if (el.scrollWidth > el.clientWidth)
+          out.push(`${name(el)} scrolls sideways by ${el.scrollWidth - el.clientWidth}`);
+      }
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      if (!t.textContent?.trim() || t.parentElement?.closest('option, select')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      for (const r of range.getClientRects()) check(`text "${t.textContent.trim().slice(0, 20)}"`, r, t.parentElement!);
+    }
+    return out;
+  });
+}
+
+describe('popups in a 320 × 568 window', () => {
+  it.each(popups)(
+    '$name: every part lies inside the window, nothing scrolls sideways',
+    async ({ stored, open: reach, name }) => {
+      const { page, errors } = await open(320, 568, stored ?? { launchNoticeShown: true });
+      const popup = await reach(page);
+      // Boxes are read once the opening animations have ended.
+      await popup.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+      await page.waitForTimeout(100);
+      await page.screenshot({ path: screenshotPath(`popup-320x568-${name.replace(/\W+/g, '-')}.png`) });
+      expect(await outOfBounds(popup)).toEqual([]);
+      const scroll = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(scroll).toBeLessThanOrEqual(320);
       expect(errors).toEqual([]);
     },
   );
