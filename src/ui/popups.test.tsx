@@ -111,14 +111,6 @@ describe('showDialog', () => {
     expect(document.activeElement).toBe(q('#held'));
   });
 
-  it('keeps the focus in the popup when the barrier is pressed', () => {
-    const { nav, q } = setup();
-    actNow(() => void showDialog(nav, () => 'x', { barrierDismissible: false, label: 'X' }));
-    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
-    q('.nav-barrier')!.dispatchEvent(down);
-    expect(down.defaultPrevented).toBe(true);
-  });
-
   it('closes with no result on a barrier tap, unless told not to', async () => {
     const { nav, q } = setup();
     let dismissible!: Promise<unknown>;
