@@ -9,7 +9,7 @@ import { Navigator } from './navigator/navigator';
 import { NavigatorView } from './navigator/navigator-view';
 import { showModalBottomSheet } from './sheets';
 import { SnackBarHost, SnackBarService } from './snackbar';
-import { actNow, flush, mount } from './ui-test-support';
+import { flush, mount } from './ui-test-support';
 
 function setup(home: () => ReactNode = () => <button id="opener">open</button>) {
   const nav = new Navigator<ReactNode>({ routes: { '/': home }, initialRoute: '/', history: new MemoryHistoryPort() });
