@@ -106,6 +106,8 @@ export async function startReportingService(options) {
 
   // The record of each answer in progress, so a handler that throws can correct its status.
   const recordOf = new WeakMap();
+  // Answers given (or, in mode "never", held back on purpose).
+  const answered = new WeakSet();
   const keep = (res, record) => {
     recordOf.set(res, record);
     requests.push(record);
@@ -162,40 +164,54 @@ export async function startReportingService(options) {
       record.status = 404;
     }
 
-    // A target that is not a path is logged as it came, quoted.
-    const parts = [
-      record.time,
-      record.method,
-      target ? record.path : JSON.stringify(record.url),
-      JSON.stringify(params),
-    ];
+    keep(res, record);
+    if (record.status !== null) {
+      if (body !== '') headers['Content-Type'] = 'application/json';
+      headers['Cache-Control'] = 'no-store';
+      res.writeHead(record.status, headers);
+      res.end(body);
+    }
+    answered.add(res);
+    // Logged once answered, so the line has the status that went out.
+    record.line = lineOf(record);
+    log(record.line);
+  };
+
+  /** The request's one log line; a target that is not a path is logged as it came, quoted. */
+  const lineOf = (record, note) => {
+    const target = record.path === '' ? JSON.stringify(record.url) : record.path;
+    const parts = [record.time, record.method, target, JSON.stringify(record.params)];
     if (record.signatureValid !== undefined) parts.push(`signature=${record.signatureValid ? 'valid' : 'invalid'}`);
     if (record.appIdKnown !== undefined) parts.push(`app=${record.appIdKnown ? 'known' : 'unknown'}`);
     parts.push(`-> ${record.status ?? 'no answer'}`);
-    record.line = redact(parts.join(' '));
-    keep(res, record);
-    log(record.line);
-
-    if (record.status === null) return;
-    if (body !== '') headers['Content-Type'] = 'application/json';
-    headers['Cache-Control'] = 'no-store';
-    res.writeHead(record.status, headers);
-    res.end(body);
+    if (note !== undefined) parts.push(`(${note})`);
+    return redact(parts.join(' '));
   };
 
   const server = createServer((req, res) => {
     try {
       handle(req, res);
     } catch (error) {
-      if (res.headersSent) res.destroy();
+      // A failure after the answer (the log itself) leaves the answer as it went.
+      if (answered.has(res)) return;
+      // Headers written but the body not: the answer cannot be changed any more, only cut.
+      const cut = res.headersSent;
+      if (cut) res.destroy();
       else res.writeHead(500, { 'Cache-Control': 'no-store' }).end();
-      const record = recordOf.get(res);
-      if (record) record.status = 500;
       try {
         const reason = error instanceof Error ? error.message : String(error);
-        log(
-          redact(`${new Date().toISOString()} ${req.method ?? ''} ${JSON.stringify(req.url ?? '')} -> 500 (${reason})`),
-        );
+        const record = recordOf.get(res);
+        if (record) {
+          record.status = cut ? null : 500;
+          record.line = lineOf(record, reason);
+          log(record.line);
+        } else {
+          log(
+            redact(
+              `${new Date().toISOString()} ${req.method ?? ''} ${JSON.stringify(req.url ?? '')} -> 500 (${reason})`,
+            ),
+          );
+        }
       } catch {
         // The log itself failed; the answer is already given.
       }

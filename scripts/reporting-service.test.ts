@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -348,17 +349,39 @@ describe('request targets that are not a path', () => {
 });
 
 describe('a handler that throws', () => {
-  it('answers 500 and goes on answering', async () => {
+  it('an answer that fails on its way out is answered 500 and logged once, as 500; the next request is answered', async () => {
+    const s = await start();
+    vi.spyOn(ServerResponse.prototype, 'writeHead').mockImplementationOnce(() => {
+      throw new Error('headers refused');
+    });
+    expect((await getWithin('/v3/ping/?a=1', 2000)).status).toBe(500);
+    expect((await getWithin('/v3/ping/?a=2', 2000)).status).toBe(200);
+    expect(s.requests.map((r) => r.status)).toEqual([500, 200]);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/ GET \/v3\/ping\/ \{"a":"1"\} app=unknown -> 500 \(headers refused\)$/);
+    expect(lines[1]).toMatch(/ GET \/v3\/ping\/ \{"a":"2"\} app=unknown -> 200$/);
+    expect(s.requests.map((r) => r.line)).toEqual(lines);
+  });
+
+  it('a log that fails leaves the answer as it was sent, and the service goes on answering', async () => {
     let fail = true;
     const s = await start({
       log: () => {
         if (fail) throw new Error('log failed');
       },
     });
-    expect((await getWithin('/v3/ping/', 2000)).status).toBe(500);
+    expect((await getWithin('/v3/ping/', 2000)).status).toBe(200);
     fail = false;
     expect((await getWithin('/v3/ping/', 2000)).status).toBe(200);
-    expect(s.requests.map((r) => r.status)).toEqual([500, 200]);
+    expect(s.requests.map((r) => r.status)).toEqual([200, 200]);
+  });
+
+  it('a reply that cannot be written as JSON is answered 500 and logged as 500', async () => {
+    const s = await start({ reply: { big: 1n } });
+    expect((await getWithin('/v3/ping/', 2000)).status).toBe(500);
+    expect(lines).toEqual([expect.stringMatching(/ GET "\/v3\/ping\/" -> 500 \(.*BigInt.*\)$/)]);
+    s.setReply({ isEnabled: true });
+    expect(await (await getWithin('/v3/ping/', 2000)).json()).toEqual({ isEnabled: true });
   });
 });
 

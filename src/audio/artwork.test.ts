@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resetAppLogHook, setAppLogHook } from '../platform/diagnostics';
 import { AudioSourceType, Playlist, Track, TrackMetadata } from '../config/records';
 import { FakeCrashReports } from '../platform/crash-reports-fake';
@@ -19,8 +19,7 @@ interface TrackFixture {
   kind?: AudioSourceType;
 }
 
-async function pageWith(fixtures: TrackFixture[]) {
-  const r = rig();
+async function pageWith(fixtures: TrackFixture[], r: Rig = rig()) {
   const reports = new FakeCrashReports();
   for (const fixture of fixtures) {
     if (fixture.missing || fixture.kind === AudioSourceType.network) continue;
@@ -148,6 +147,33 @@ describe('artwork steps', () => {
     resetAppLogHook();
     await skipTo(holder, 1);
     expect(holder.state.status).toBe(ActivePlayerStatus.imageChanged);
+  });
+
+  it("a picture whose file cannot be written ends its step at imageError, as an unreadable file does; it is reported and the next track's picture still shows", async () => {
+    const logged: string[] = [];
+    setAppLogHook((line) => logged.push(line));
+    const r = rig();
+    const store = r.platform.tempDir;
+    const write = store.writeFile.bind(store);
+    vi.spyOn(store, 'writeFile').mockImplementation((path, bytes) =>
+      path.endsWith('imageFull.jpg') ? Promise.reject(new Error('QuotaExceededError')) : write(path, bytes),
+    );
+    const { holder, reports } = await pageWith(
+      [
+        { path: 'downloaded_assets/A/a.mp3', title: 'Full', picture: JPEG_PICTURE },
+        { path: 'downloaded_assets/A/b.mp3', title: 'Sound 2', picture: PNG_PICTURE },
+      ],
+      r,
+    );
+    expect(holder.state.status).toBe(ActivePlayerStatus.imageError);
+    expect(holder.state.artwork).toBeUndefined();
+    expect(new Set(artPaths(r))).toEqual(new Set(['file:////tmp/music.png']));
+    expect(reports.captured.map((c) => c.hint)).toEqual([{ operation: 'player.artwork' }]);
+    expect(logged).toEqual(['AudioPlayerStateHolder: artwork failed: Error: QuotaExceededError']);
+    resetAppLogHook();
+    await skipTo(holder, 1);
+    expect(holder.state.status).toBe(ActivePlayerStatus.imageChanged);
+    expect(holder.state.artwork).toEqual(PNG_PICTURE);
   });
 
   it('a title with path parts writes inside the temporary directory', async () => {

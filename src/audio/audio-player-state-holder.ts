@@ -569,12 +569,18 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     }
     // a newer item took its place meanwhile: its own step follows
     if (this.isStale(item, place)) return;
-    if (picture) {
-      await this.writeArtworkFile(picture, item.title);
-      this.update({ status: ActivePlayerStatus.imageChanged, artwork: picture });
-    } else {
+    if (!picture) {
       this.update({ status: ActivePlayerStatus.imageError });
+      return;
     }
+    try {
+      await this.writeArtworkFile(picture, item.title);
+    } catch (e) {
+      // as after a failed read: the default picture, not a spinner that never ends
+      if (!this.isStale(item, place)) this.update({ status: ActivePlayerStatus.imageError });
+      throw e;
+    }
+    this.update({ status: ActivePlayerStatus.imageChanged, artwork: picture });
   }
 
   private isStale(item: MediaItem, place: number): boolean {

@@ -136,18 +136,6 @@ describe('swallowNextClick', () => {
     expect(onClick).toHaveBeenCalledTimes(swallowed ? 1 : 2);
   });
 
-  it("the click's mouse-down moves no focus; the next press's does", () => {
-    const doc = new EventTarget();
-    swallowNextClick(doc);
-    expect(fire(doc, 'mousedown').defaultPrevented).toBe(true);
-    fire(doc, 'click');
-    expect(fire(doc, 'mousedown').defaultPrevented).toBe(false);
-
-    swallowNextClick(doc);
-    fire(doc, 'pointerdown');
-    expect(fire(doc, 'mousedown').defaultPrevented).toBe(false);
-  });
-
   it('the detector tells whether a click follows', () => {
     const onLongPress = vi.fn();
     const d = new LongPressDetector(onLongPress);

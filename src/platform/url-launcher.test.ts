@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserUrlLauncher, HTTPS_ONLY, WEB_AND_MAIL, checkedUrl } from './url-launcher';
+import { BrowserUrlLauncher, HTTPS_ONLY, TAP_BURST_MS, WEB_AND_MAIL, checkedUrl } from './url-launcher';
 
 describe('checkedUrl', () => {
   it.each([
@@ -40,5 +40,109 @@ describe('BrowserUrlLauncher', () => {
       throw new Error('blocked');
     });
     expect(launcher.launch('https://example.com/')).toBe(false);
+  });
+
+  describe('a burst of taps opens a link once', () => {
+    const A = 'https://example.com/a';
+    const B = 'https://example.com/b';
+    // Each step: the time of the call and the link; the result: the links the browser opened.
+    it.each([
+      [
+        'twice at once',
+        [
+          [0, A],
+          [0, A],
+        ],
+        [A],
+      ],
+      [
+        'again just inside the burst',
+        [
+          [0, A],
+          [TAP_BURST_MS - 1, A],
+        ],
+        [A],
+      ],
+      [
+        'again once the burst is over',
+        [
+          [0, A],
+          [TAP_BURST_MS, A],
+        ],
+        [A, A],
+      ],
+      [
+        'a third within the burst of the second',
+        [
+          [0, A],
+          [TAP_BURST_MS, A],
+          [TAP_BURST_MS + 16, A],
+        ],
+        [A, A],
+      ],
+      [
+        'another link at once',
+        [
+          [0, A],
+          [0, B],
+        ],
+        [A, B],
+      ],
+      [
+        'the same link written another way',
+        [
+          [0, A],
+          [0, ' HTTPS://EXAMPLE.COM/a'],
+        ],
+        [A],
+      ],
+    ] as const)('%s', (_case, steps, opened) => {
+      let time = 0;
+      const calls: string[] = [];
+      const launcher = new BrowserUrlLauncher(
+        (url) => calls.push(url),
+        () => time,
+      );
+      for (const [at, url] of steps) {
+        time = at;
+        // A repeat is taken as opened, so its caller reports no failure.
+        expect(launcher.launch(url)).toBe(true);
+      }
+      expect(calls).toEqual(opened);
+    });
+
+    it('the burst is counted from when the browser answered', () => {
+      let time = 0;
+      const calls: string[] = [];
+      const launcher = new BrowserUrlLauncher(
+        (url) => {
+          calls.push(url);
+          time += 300;
+        },
+        () => time,
+      );
+      launcher.launch(A);
+      time += TAP_BURST_MS - 1;
+      launcher.launch(A);
+      expect(calls).toEqual([A]);
+    });
+
+    it('a refused or failed open does not hold back the next tap', () => {
+      let blocked = true;
+      const calls: string[] = [];
+      const launcher = new BrowserUrlLauncher(
+        (url) => {
+          calls.push(url);
+          if (blocked) throw new Error('blocked');
+        },
+        () => 0,
+      );
+      expect(launcher.launch('javascript:alert(1)')).toBe(false);
+      expect(launcher.launch(A)).toBe(false);
+      blocked = false;
+      expect(launcher.launch(A)).toBe(true);
+      expect(launcher.launch(A)).toBe(true);
+      expect(calls).toEqual([A, A]);
+    });
   });
 });

@@ -39,10 +39,24 @@ export interface UrlLauncher {
 
 type WindowOpen = (url: string, target: string, features: string) => unknown;
 
-/** Opens links with `window.open` in a new context, `noopener` and `noreferrer`. */
+/**
+ * How long after a link was opened the same link counts as the same burst of taps: a slow double
+ * tap or double click comes within it, a tap meant as a new one after it.
+ */
+export const TAP_BURST_MS = 500;
+
+/**
+ * Opens links with `window.open` in a new context, `noopener` and `noreferrer`. A link asked for
+ * again within `TAP_BURST_MS` of its last opening is taken as opened, not opened twice.
+ */
 export class BrowserUrlLauncher implements UrlLauncher {
-  // eslint-disable-next-line baseline-js/use-baseline -- guarded: a missing `open` throws inside launch(), which answers false
-  constructor(private readonly open: WindowOpen = (u, t, f) => window.open(u, t, f)) {}
+  private lastOpened: { href: string; at: number } | undefined;
+
+  constructor(
+    // eslint-disable-next-line baseline-js/use-baseline -- guarded: a missing `open` throws inside launch(), which answers false
+    private readonly open: WindowOpen = (u, t, f) => window.open(u, t, f),
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   canLaunch(url: string, schemes: readonly UrlScheme[] = HTTPS_ONLY): boolean {
     return checkedUrl(url, schemes) !== undefined;
@@ -51,13 +65,17 @@ export class BrowserUrlLauncher implements UrlLauncher {
   launch(url: string, schemes: readonly UrlScheme[] = HTTPS_ONLY): boolean {
     const checked = checkedUrl(url, schemes);
     if (!checked) return false;
+    const last = this.lastOpened;
+    if (last?.href === checked.href && this.now() - last.at < TAP_BURST_MS) return true;
     try {
       // With noopener the browser answers null even when it opened the link.
       this.open(checked.href, '_blank', 'noopener,noreferrer');
-      return true;
     } catch {
       return false;
     }
+    // Counted from when the browser has answered, so a slow open does not eat into the burst.
+    this.lastOpened = { href: checked.href, at: this.now() };
+    return true;
   }
 }
 

@@ -9,7 +9,7 @@ import { Navigator } from './navigator/navigator';
 import { NavigatorView } from './navigator/navigator-view';
 import { showModalBottomSheet } from './sheets';
 import { SnackBarHost, SnackBarService } from './snackbar';
-import { actNow, flush, mount } from './ui-test-support';
+import { flush, mount } from './ui-test-support';
 
 function setup(home: () => ReactNode = () => <button id="opener">open</button>) {
   const nav = new Navigator<ReactNode>({ routes: { '/': home }, initialRoute: '/', history: new MemoryHistoryPort() });
@@ -109,14 +109,6 @@ describe('showDialog', () => {
     await press(q('.ui-dialog button'));
     await flush();
     expect(document.activeElement).toBe(q('#held'));
-  });
-
-  it('keeps the focus in the popup when the barrier is pressed', () => {
-    const { nav, q } = setup();
-    actNow(() => void showDialog(nav, () => 'x', { barrierDismissible: false, label: 'X' }));
-    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
-    q('.nav-barrier')!.dispatchEvent(down);
-    expect(down.defaultPrevented).toBe(true);
   });
 
   it('closes with no result on a barrier tap, unless told not to', async () => {

@@ -80,6 +80,34 @@ describe('a popup the app opened by itself gives the focus to the page on top', 
   });
 });
 
+describe('a mouse press on the barrier around a popup', () => {
+  it.each<[string, Record<string, unknown>, string, string, boolean]>([
+    ['the launch notice, which a press outside does not close', {}, 'Pimbrook', 'OK', true],
+    ['the rate dialog, which a press outside closes', rateDue, 'Rate app', 'RATE', false],
+  ])('%s: the focus stays in the popup while it is open', async (_case, stored, name, first, staysOpen) => {
+    const { page, errors } = await open(stored);
+    const dialog = page.getByRole('dialog', { name });
+    const control = dialog.getByRole('button', { name: first, exact: true });
+    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => focused(control)).toBe(true);
+    await page.waitForTimeout(700);
+
+    await page.mouse.move(20, 20);
+    await page.mouse.down();
+    expect(await focused(control)).toBe(true);
+    await page.mouse.up();
+    if (staysOpen) {
+      await page.waitForTimeout(300);
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await focused(control)).toBe(true);
+    } else {
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => focusReport(page)).toMatchObject(ON_TOP_PAGE);
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the long-press menu of a sound-board row, by touch', () => {
   // Row 2 lies under the menu, so the finger is lifted over an entry; row 8 is below it, on the barrier.
   it.each<[number, 'a choice' | 'a tap outside']>([

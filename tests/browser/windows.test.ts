@@ -91,8 +91,9 @@ describe('windows of every shape', () => {
     },
   );
 
-  it.each(SIZES)(
-    '$width × $height: the start picture shows whole and unstretched on the first screen, under its tap target',
+  // A window taller than the picture's shape leaves room below it.
+  it.each([...SIZES, { width: 390, height: 1000 }])(
+    '$width × $height: the start picture shows whole and unstretched on the first screen, from its top, under its tap target',
     async ({ width, height }) => {
       const { page, errors } = await open(width, height, { launchNoticeShown: true });
       const start = page.getByRole('button', { name: 'Dashboard button', exact: true });
@@ -115,6 +116,7 @@ describe('windows of every shape', () => {
         JSON.stringify(picture),
       ).toBeGreaterThan(0.99);
       expect(Math.abs(picture.x + picture.width / 2 - width / 2)).toBeLessThan(1);
+      expect(Math.abs(picture.y)).toBeLessThan(0.5);
       // Nothing to scroll to see it.
       const scroll = await page.evaluate(() => ({
         height: document.documentElement.scrollHeight,

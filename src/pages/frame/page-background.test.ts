@@ -12,17 +12,6 @@ describe('pageBackground', () => {
     });
   });
 
-  it('"contain" shows the picture whole, from the top of the box', () => {
-    expect(pageBackground('downloaded_assets/start.jpg', 0xff1d1f1f, 'contain')).toEqual({
-      backgroundColor: 'rgba(29,31,31,1)',
-      backgroundImage: 'url("/downloaded_assets/start.jpg")',
-      backgroundSize: 'contain',
-      backgroundPosition: 'top',
-      backgroundRepeat: 'no-repeat',
-    });
-    expect(pageBackground(undefined, 0xff1d1f1f, 'contain')).toEqual({ backgroundColor: 'rgba(29,31,31,1)' });
-  });
-
   it.each([
     ['no picture: the colour alone', undefined, 0xff310c78, { backgroundColor: 'rgba(49,12,120,1)' }],
     ['an empty picture path counts as none', '', 0x66313131, { backgroundColor: 'rgba(49,49,49,0.4)' }],
