@@ -12,6 +12,9 @@ export function browserForFile(extraArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchChromium(extraArgs);
+    const page = await browser.newPage();
+    pressesWaitUntilSettled(page);
+    await page.close();
   });
   afterEach(async () => {
     await Promise.all(browser?.contexts().map((context) => context.close()) ?? []);
@@ -27,6 +30,36 @@ export function browserForFile(extraArgs: string[] = []): () => Browser {
 
 /** The page on top of the navigator's stack (covered pages stay mounted, hidden). */
 export const TOP_PAGE = '.nav-page:not([hidden])';
+
+/**
+ * Waits until the layer that came on top last takes presses: a press that starts in its first
+ * moments there is dropped, as the second tap of a double tap.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.nav-stack[data-settling]'));
+}
+
+const PRESSES = ['click', 'dblclick', 'tap', 'check', 'uncheck'] as const;
+let pressesPatched = false;
+
+/**
+ * A press through a locator waits, as a person's would, until the layer on top takes presses.
+ * Tests of quick second taps send raw touch or mouse input instead, which does not wait.
+ */
+function pressesWaitUntilSettled(page: Page): void {
+  if (pressesPatched) return;
+  pressesPatched = true;
+  const proto = Object.getPrototypeOf(page.locator('html')) as Record<(typeof PRESSES)[number], unknown>;
+  for (const name of PRESSES) {
+    const press = proto[name] as (this: Locator, ...args: unknown[]) => Promise<void>;
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      // A layer coming on top starts settling before it draws what the press is for.
+      await this.first().waitFor({ state: 'attached' });
+      await settled(this.page());
+      return press.apply(this, args);
+    };
+  }
+}
 
 const SHOTS = join(import.meta.dirname, '..', '..', 'test-results', 'screenshots');
 
@@ -233,6 +266,8 @@ export const ON_TOP_PAGE: Omit<FocusReport, 'what'> = { onBody: false, inTopPage
 
 /** A finger on the middle of `target`, held for `holdMs`, then lifted. */
 export async function touchHold(cdp: CDPSession, target: Locator, holdMs: number): Promise<void> {
+  await target.waitFor();
+  await settled(target.page());
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to touch');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -242,7 +277,8 @@ export async function touchHold(cdp: CDPSession, target: Locator, holdMs: number
 }
 
 /** A quick tap of one finger at a point of the window. */
-export async function touchAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+export async function touchAt(page: Page, cdp: CDPSession, x: number, y: number): Promise<void> {
+  await settled(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

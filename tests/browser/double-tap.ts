@@ -1,13 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { TOP_PAGE } from './browser';
+import { settled, TOP_PAGE } from './browser';
 
-/** Two taps on one button, quicker than a person means two. */
+/** Two taps on one button, quicker than a person means two; the first comes once the layer on top has settled. */
 export type DoubleTap = (page: Page, button: Locator) => Promise<void>;
 
 export const DOUBLE_TAPS: readonly (readonly [string, DoubleTap])[] = [
   [
     'two clicks in one task',
-    async (_page, button) => {
+    async (page, button) => {
+      await settled(page);
       await button.evaluate((b: HTMLElement) => {
         b.click();
         b.click();
@@ -17,6 +18,7 @@ export const DOUBLE_TAPS: readonly (readonly [string, DoubleTap])[] = [
   [
     'two touch taps 16 ms apart',
     async (page, button) => {
+      await settled(page);
       const box = await button.boundingBox();
       if (!box) throw new Error('the button is not on screen');
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

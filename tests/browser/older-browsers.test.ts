@@ -109,7 +109,7 @@ describe('on a browser without the newer DOM members', () => {
     await visible(menu);
     await expect.poll(() => focused(menu.getByRole('menuitem').first())).toBe(true);
     const box = (await menu.boundingBox())!;
-    const menuBodyFrames = await framesOnBodyAcross(page, menu, () => touchAt(cdp, 30, box.y + box.height + 150));
+    const menuBodyFrames = await framesOnBodyAcross(page, menu, () => touchAt(page, cdp, 30, box.y + box.height + 150));
     expect({
       bodyFrames: menuBodyFrames,
       onRow: await focused(row),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserForFile, collectErrors, screenshotPath, TOP_PAGE } from './browser';
+import { browserForFile, collectErrors, screenshotPath, TOP_PAGE, settled } from './browser';
 
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 const reporting = inject('reporting');
@@ -153,7 +153,10 @@ describe('the sound-board onboarding hint', () => {
       // Closed, the focus goes to the first row of the page now on top, never to the body.
       if (close === 'SKIP') await skip.click();
       else if (close === 'Escape') await page.keyboard.press('Escape');
-      else await page.mouse.click(width / 2, plate.y + plate.height + 60);
+      else {
+        await settled(page);
+        await page.mouse.click(width / 2, plate.y + plate.height + 60);
+      }
       await expect.poll(() => hint.count()).toBe(0);
       await expect
         .poll(() =>

@@ -142,11 +142,11 @@ describe('the long-press menu of a sound-board row, by touch', () => {
     if (how === 'a choice') {
       const download = page.waitForEvent('download');
       const box = (await firstItem.boundingBox())!;
-      await touchAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
+      await touchAt(page, cdp, box.x + box.width / 2, box.y + box.height / 2);
       expect((await download).suggestedFilename()).toBe(`Sound ${49 + n}.mp3`);
     } else {
       const box = (await menu.boundingBox())!;
-      await touchAt(cdp, 30, box.y + box.height + 150);
+      await touchAt(page, cdp, 30, box.y + box.height + 150);
     }
     await expect.poll(() => menu.count()).toBe(0);
     await expect.poll(() => focused(row)).toBe(true);

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { LayerInput } from './layer-input';
 import type { Navigator, Route } from './navigator';
 import { isRendered } from '../visible';
 
@@ -16,6 +17,7 @@ export type ViewNavigator = Navigator<ReactNode>;
 
 const NavigatorContext = createContext<ViewNavigator | undefined>(undefined);
 const RouteContext = createContext<Route | undefined>(undefined);
+const InputContext = createContext<LayerInput>(new LayerInput());
 
 /** The navigator of the enclosing `NavigatorView`. */
 export function useNavigator(): ViewNavigator {
@@ -59,11 +61,26 @@ export interface NavigatorViewProps {
 /**
  * Draws the stack. Every page stays mounted; pages under the top page are hidden and inert and
  * keep their state. Popups are drawn over the top page with a barrier; Escape closes the top popup.
+ * A layer that has just come on top drops the presses that start while it settles
+ * (`data-settling` on the stack meanwhile).
  */
 export function NavigatorView({ navigator, className }: NavigatorViewProps): ReactNode {
   const routes = useRoutes(navigator);
   const openers = useOpeners(navigator);
   const stack = useRef<HTMLDivElement>(null);
+  const input = useRef<LayerInput>(undefined);
+  input.current ??= new LayerInput((settling) => stack.current?.toggleAttribute('data-settling', settling));
+  const layerInput = input.current;
+  const lastFocus = useRef(new WeakMap<Element, HTMLElement>()).current;
+
+  useLayoutEffect(() => {
+    const stopListening = layerInput.listen(window);
+    const unsubscribe = navigator.onTopChanged(() => layerInput.topChanged(performance.now()));
+    return () => {
+      unsubscribe();
+      stopListening();
+    };
+  }, [navigator, layerInput]);
 
   useEffect(() => {
     // Normally started by its owner, so that observers see the first push before the first draw.
@@ -81,16 +98,30 @@ export function NavigatorView({ navigator, className }: NavigatorViewProps): Rea
     return () => document.removeEventListener('keydown', onKey);
   }, [navigator]);
 
-  // A screen over the app that is no route (a full-screen ad) may leave the focus nowhere when it goes.
+  // A screen over the app that is no route (a full-screen ad) may leave the focus nowhere when it
+  // goes: it goes back where it last was on the layer now on top.
   useEffect(
     () =>
       navigator.onHoldEnded(() =>
         queueMicrotask(() => {
-          if (stack.current) giveFocusBack(stack.current, undefined);
+          const el = stack.current;
+          const layer = el && topLayer(el);
+          if (layer) giveFocusBack(el, lastFocus.get(layer), layerInput);
         }),
       ),
-    [navigator],
+    [navigator, lastFocus, layerInput],
   );
+
+  // Where the focus last was on each layer.
+  useLayoutEffect(() => {
+    const el = stack.current;
+    const onFocusIn = ({ target }: FocusEvent) => {
+      const layer = target instanceof HTMLElement && !target.matches(LAYER) ? target.closest('.nav-stack > *') : null;
+      if (layer) lastFocus.set(layer, target as HTMLElement);
+    };
+    el?.addEventListener('focusin', onFocusIn);
+    return () => el?.removeEventListener('focusin', onFocusIn);
+  }, [lastFocus]);
 
   let topPage = -1;
   for (let i = routes.length - 1; i >= 0; i--) {
@@ -103,22 +134,24 @@ export function NavigatorView({ navigator, className }: NavigatorViewProps): Rea
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div ref={stack} className={className ? `nav-stack ${className}` : 'nav-stack'}>
-        {routes.map((route, i) =>
-          route.isPageRoute ? (
-            <PageLayer key={route.id} navigator={navigator} route={route} covered={i < topPage} inert={i !== last} />
-          ) : (
-            <PopupLayer
-              key={route.id}
-              navigator={navigator}
-              route={route}
-              covered={i < topPage}
-              inert={i !== last}
-              opener={openers.get(route)}
-            />
-          ),
-        )}
-      </div>
+      <InputContext.Provider value={layerInput}>
+        <div ref={stack} className={className ? `nav-stack ${className}` : 'nav-stack'}>
+          {routes.map((route, i) =>
+            route.isPageRoute ? (
+              <PageLayer key={route.id} navigator={navigator} route={route} covered={i < topPage} inert={i !== last} />
+            ) : (
+              <PopupLayer
+                key={route.id}
+                navigator={navigator}
+                route={route}
+                covered={i < topPage}
+                inert={i !== last}
+                opener={openers.get(route)}
+              />
+            ),
+          )}
+        </div>
+      </InputContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -185,6 +218,7 @@ const RouteContent = memo(function RouteContent({ navigator, route }: { navigato
 function PageLayer({ navigator, route, covered, inert }: LayerProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const savedFocus = useRef<HTMLElement | null>(null);
+  const input = useContext(InputContext);
 
   // A newly pushed page takes the focus from the page it covers.
   useEffect(() => {
@@ -207,10 +241,10 @@ function PageLayer({ navigator, route, covered, inert }: LayerProps): ReactNode 
       const target = savedFocus.current;
       savedFocus.current = null;
       queueMicrotask(() => {
-        if (target.isConnected && !el.contains(document.activeElement)) target.focus({ preventScroll: true });
+        if (target.isConnected && !el.contains(document.activeElement)) focusAfter(input, target);
       });
     }
-  }, [covered]);
+  }, [covered, input]);
 
   return (
     <div
@@ -233,13 +267,34 @@ const FOCUSABLE =
 /** The layers of the stack: they hold the focus only when nothing in them can. */
 const LAYER = '.nav-page, .nav-popup-body';
 
-function tryFocus(el: HTMLElement): boolean {
-  el.focus({ preventScroll: true });
+/**
+ * Focuses `el` from script. After a press (touch or mouse) it shows no focus ring; where the
+ * browser ignores `focusVisible`, the element is marked until it loses the focus (ui.css).
+ */
+function focusAfter(input: LayerInput, el: HTMLElement): void {
+  if (input.modality !== 'pointer') {
+    el.focus({ preventScroll: true });
+    return;
+  }
+  el.focus({ preventScroll: true, focusVisible: false });
+  if (document.activeElement === el && el.matches(':focus-visible')) {
+    el.setAttribute('data-quiet-focus', '');
+    el.addEventListener('blur', () => el.removeAttribute('data-quiet-focus'), { once: true });
+  }
+}
+
+function tryFocus(el: HTMLElement, input: LayerInput): boolean {
+  focusAfter(input, el);
   return document.activeElement === el;
 }
 
+/** The layer drawn on top: the last one of the stack that is not hidden. */
+function topLayer(stack: HTMLElement): HTMLElement | undefined {
+  return [...stack.children].reverse().find((el): el is HTMLElement => el instanceof HTMLElement && !el.hidden);
+}
+
 /** Where the focus goes in a layer that nothing in it asked for: its main heading, else its first control. */
-function focusLayer(layer: HTMLElement): void {
+function focusLayer(layer: HTMLElement, input: LayerInput): void {
   const heading = layer.classList.contains('nav-page') ? layer.querySelector<HTMLElement>('h1') : null;
   const candidates = [...(heading ? [heading] : []), ...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     isRendered,
@@ -252,10 +307,10 @@ function focusLayer(layer: HTMLElement): void {
   for (const el of [...inView, ...candidates]) {
     // A heading takes the focus from script only, never from Tab.
     if (el === heading && !el.hasAttribute('tabindex')) el.tabIndex = -1;
-    if (tryFocus(el)) return;
+    if (tryFocus(el, input)) return;
   }
   const own = layer.matches(LAYER) ? layer : layer.querySelector<HTMLElement>(LAYER);
-  if (own) tryFocus(own);
+  if (own) tryFocus(own, input);
 }
 
 /**
@@ -263,8 +318,8 @@ function focusLayer(layer: HTMLElement): void {
  * the layer now on top, else to that layer. Focus that something has placed since (on the top
  * layer, or outside the stack) stays where it is.
  */
-function giveFocusBack(stack: HTMLElement, opener: HTMLElement | undefined): void {
-  const layer = [...stack.children].reverse().find((el): el is HTMLElement => el instanceof HTMLElement && !el.hidden);
+function giveFocusBack(stack: HTMLElement, opener: HTMLElement | undefined, input: LayerInput): void {
+  const layer = topLayer(stack);
   if (!layer) return;
   const active = document.activeElement;
   if (
@@ -274,12 +329,13 @@ function giveFocusBack(stack: HTMLElement, opener: HTMLElement | undefined): voi
     (layer.contains(active) || !stack.contains(active))
   )
     return;
-  if (opener?.isConnected && layer.contains(opener) && tryFocus(opener)) return;
-  focusLayer(layer);
+  if (opener?.isConnected && layer.contains(opener) && tryFocus(opener, input)) return;
+  focusLayer(layer, input);
 }
 
 function PopupLayer({ navigator, route, covered, inert, opener }: LayerProps & { opener?: HTMLElement }): ReactNode {
   const body = useRef<HTMLDivElement>(null);
+  const input = useContext(InputContext);
 
   // Focus moves into the popup and returns to the control that opened it when the popup closes,
   // also when it closes before the next frame; a popup nothing opened gives it to the layer below.
@@ -295,12 +351,12 @@ function PopupLayer({ navigator, route, covered, inert, opener }: LayerProps & {
         el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
         el.querySelector<HTMLElement>(FOCUSABLE) ??
         el;
-      target.focus({ preventScroll: true });
+      focusAfter(input, target);
     }
     return () => {
       // After the commit, when the layer below is no longer inert.
       queueMicrotask(() => {
-        if (stack?.isConnected) giveFocusBack(stack, before);
+        if (stack?.isConnected) giveFocusBack(stack, before, input);
       });
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, with the opener the popup opened from

@@ -113,6 +113,9 @@ export class Navigator<C = unknown> {
   private readonly backGuards: BackGuard[] = [];
   private held: { readonly onBack: () => void } | undefined;
   private readonly holdEndListeners = new Set<() => void>();
+  private readonly topListeners = new Set<() => void>();
+  /** What `onTopChanged` listeners last saw on top: a route, or the held screen. */
+  private shownOnTop: Route | typeof HELD_ENTRY_ID | undefined;
   private stack: readonly StackRoute<C>[] = [];
   private started = false;
   private disposed = false;
@@ -228,6 +231,7 @@ export class Navigator<C = unknown> {
     const hold = { onBack };
     this.held = hold;
     this.syncHistory();
+    this.topMaybeChanged();
     return () => {
       if (this.held !== hold) return;
       this.held = undefined;
@@ -243,7 +247,26 @@ export class Navigator<C = unknown> {
   }
 
   private holdEnded(): void {
+    this.topMaybeChanged();
     for (const l of [...this.holdEndListeners]) l();
+  }
+
+  /**
+   * Calls `listener` each time something else comes on top after the first route: another route
+   * (a push, a pop, a popup that opens or closes), or a screen that holds the back press, shown or gone.
+   */
+  onTopChanged(listener: () => void): () => void {
+    this.topListeners.add(listener);
+    return () => this.topListeners.delete(listener);
+  }
+
+  private topMaybeChanged(): void {
+    const now = this.held ? HELD_ENTRY_ID : this.top;
+    if (now === this.shownOnTop) return;
+    const first = this.shownOnTop === undefined;
+    this.shownOnTop = now;
+    if (first) return;
+    for (const l of [...this.topListeners]) l();
   }
 
   private closeHeld(hold: { readonly onBack: () => void }): void {
@@ -387,6 +410,7 @@ export class Navigator<C = unknown> {
   }
 
   private changed(): void {
+    this.topMaybeChanged();
     for (const l of [...this.listeners]) l();
     this.syncHistory();
   }
