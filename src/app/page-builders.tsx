@@ -20,6 +20,7 @@ import { DashboardPage } from '../pages/dashboard/dashboard-page';
 import { PageButtonPressContext, type PageButtonHooks } from '../pages/dashboard/dashboard-items-view';
 import { activePlaylistToken, useAppConfig } from '../ui/app-holders';
 import { useHolder } from '../ui/holder-react';
+import { useNavigator } from '../ui/navigator';
 
 /** The first entry of the app's pages with this entry's route, else the entry itself. */
 export function findPageEntry(config: AppConfig, entry: PageEntry): PageEntry {
@@ -50,10 +51,11 @@ function DashboardPageRoute({ entry, starts }: { entry: PageEntry; starts: Start
   const activePlaylist = useHolder(activePlaylistToken);
   const audio = useAudioPlatform();
   const createHolder = usePagePlayerFactory();
+  const navigator = useNavigator();
   // a pressed page button starts loading its page's first sound before the page opens; the page's
   // push starts that sound before the page is drawn
   const [hooks] = useState<PageButtonHooks>(() => {
-    starts.current ??= new SoundPageStarts(activePlaylist, createHolder);
+    starts.current ??= new SoundPageStarts(activePlaylist, createHolder, navigator);
     const made = starts.current;
     return {
       pressed: (target) => warmFirstSound(audio, target, activePlaylist.state.playlistId),

@@ -10,6 +10,8 @@ import { rig, type Rig } from './audio-test-support';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { FIRST_SOUND_WAIT, SoundPageStarts } from './sound-page-starts';
 import type { FakeAudioEngine } from '../platform/audio-engine-fake';
+import type { Navigator } from '../ui/navigator';
+import { memoryNavigator } from '../ui/navigator/navigator-test-support';
 
 const config = buildAppConfig();
 const soundPages = config.pages
@@ -18,17 +20,24 @@ const soundPages = config.pages
 const [pageA, pageB] = soundPages;
 const dashboard = config.pages.map((e) => e.page).find((p) => !(p instanceof AudioPlayerPageConfig))!;
 
-function starts(r: Rig): { starts: SoundPageStarts; made: AudioPlayerStateHolder[] } {
+function starts(
+  r: Rig,
+  navigator?: Pick<Navigator, 'addBackGuard'>,
+): { starts: SoundPageStarts; made: AudioPlayerStateHolder[] } {
   // the files whose artwork the started handlers read: the first, or the one the retries end on
   for (const page of [pageA, pageB]) {
     for (const track of page.playlist.tracks) r.platform.assets.set(track.path, new Uint8Array([1]));
   }
   const made: AudioPlayerStateHolder[] = [];
-  const s = new SoundPageStarts(r.active, (page) => {
-    const holder = r.holder(page.route);
-    made.push(holder);
-    return holder;
-  });
+  const s = new SoundPageStarts(
+    r.active,
+    (page) => {
+      const holder = r.holder(page.route);
+      made.push(holder);
+      return holder;
+    },
+    navigator ?? { addBackGuard: () => () => {} },
+  );
   return { starts: s, made };
 }
 
@@ -192,5 +201,47 @@ describe('SoundPageStarts', () => {
     await flush();
     expect(r.started).toHaveLength(1);
     expect(pushed).toEqual([pageA.route]);
+  });
+
+  it('a back press while the page waits for its first sound gives the open up; the sound goes on', async () => {
+    vi.useFakeTimers();
+    const r = rig();
+    let sound!: () => void;
+    r.platform.configure = (e) => {
+      e.loadGate = new Promise((resolve) => (sound = resolve));
+    };
+    const { nav, history, names, entries } = memoryNavigator(['/start', dashboard.route, pageA.route]);
+    void nav.pushNamed(dashboard.route);
+    const { starts: s, made } = starts(r, nav);
+    const navigation = new NavigationService(fakePorts());
+    const hooks = {
+      pressed: () => {},
+      opening: (t: PageConfig, push: () => void) => s.open(t, push),
+      isOpening: (route: string) => s.isOpening(route),
+    };
+    await navigation.navigate(pageA, openingNavigator(pageA, nav, hooks));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(s.isOpening(pageA.route)).toBe(true);
+    history.back();
+    await vi.advanceTimersByTimeAsync(5);
+    sound();
+    await vi.advanceTimersByTimeAsync(FIRST_SOUND_WAIT);
+    // nothing pushed; the dashboard keeps its entry
+    expect(names()).toEqual(['/start', dashboard.route]);
+    expect(entries()).toEqual(nav.routes.map((route) => route.id));
+    expect(history.length).toBe(2);
+    expect(s.isOpening(pageA.route)).toBe(false);
+    // as after a page that was left: its holder is closed, its sound plays on
+    expect(made).toHaveLength(1);
+    expect(made[0].isClosed).toBe(true);
+    expect(s.take(pageA.route)).toBeUndefined();
+    expect(r.engineOf(r.handlers.handler).playing).toBe(true);
+    expect(r.active.state.playlistId).toBe(pageA.route);
+
+    // the next back pops the dashboard
+    history.back();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(names()).toEqual(['/start']);
+    expect(entries()).toEqual(nav.routes.map((route) => route.id));
   });
 });

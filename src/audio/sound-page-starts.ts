@@ -1,6 +1,7 @@
 import { AudioPlayerPageConfig, type PageConfig } from '../config/records';
 import { developerLog } from '../platform/diagnostics';
 import { STOPPED_PLAYLIST_ID, type ActivePlaylistStateHolder } from '../ui/active-playlist';
+import type { Navigator } from '../ui/navigator';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { startsFirstTrack } from './sound-page-rules';
 
@@ -12,7 +13,9 @@ export const FIRST_SOUND_WAIT = 50;
 /**
  * Starts a sound page's first sound while the page is being opened, before its first build: the
  * page's player holder is made here, starts the first track by the page's own rule (its playlist
- * is neither the loaded one nor stopped) and is handed to the page when it is built, once.
+ * is neither the loaded one nor stopped) and is handed to the page when it is built, once. A back
+ * press while the push waits gives the open up: nothing is pushed, and the sound goes on as after
+ * a page that was left.
  */
 export class SoundPageStarts {
   private readonly made = new Map<string, { holder: AudioPlayerStateHolder; timer: ReturnType<typeof setTimeout> }>();
@@ -22,6 +25,7 @@ export class SoundPageStarts {
   constructor(
     private readonly activePlaylist: ActivePlaylistStateHolder,
     private readonly createHolder: (page: AudioPlayerPageConfig) => AudioPlayerStateHolder,
+    private readonly navigator: Pick<Navigator, 'addBackGuard'>,
   ) {}
 
   /**
@@ -45,13 +49,25 @@ export class SoundPageStarts {
     const holder = this.createHolder(page);
     const timer = setTimeout(() => this.drop(page.route, holder), HANDOFF_KEEP);
     this.made.set(page.route, { holder, timer });
-    let pushed = false;
     const opening = {};
     this.waiting.set(page.route, opening);
-    const pushOnce = () => {
-      if (pushed) return;
-      pushed = true;
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      removeGuard();
       if (this.waiting.get(page.route) === opening) this.waiting.delete(page.route);
+      return true;
+    };
+    // a back press while the push waits: nothing is pushed, and the holder is closed as the holder
+    // of a page that was left is; the sound it started goes on
+    const removeGuard = this.navigator.addBackGuard(() => {
+      if (!settle()) return false;
+      this.drop(page.route, holder);
+      return true;
+    });
+    const pushOnce = () => {
+      if (!settle()) return;
       try {
         push();
       } catch (e) {

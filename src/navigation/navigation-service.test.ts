@@ -4,6 +4,7 @@ import { MemoryAnalyticsAgent } from '../platform/analytics-fake';
 import { FakeCrashReports } from '../platform/crash-reports-fake';
 import { NavigationService, noOpAction, type NavigationInterceptor, type PageNavigator } from './navigation-service';
 import { flush } from '../core/core-test-support';
+import { memoryNavigator } from '../ui/navigator/navigator-test-support';
 
 const target = {
   route: '/audioplayer_1',
@@ -235,7 +236,7 @@ describe('NavigationService: one tap, one page', () => {
     expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1', '/audioplayer_2']);
   });
 
-  it('an interstitial that takes over: a second tap while it is up queues nothing; its dismissal pushes once', async () => {
+  it('an interstitial that takes over: a second tap of the same burst queues nothing; its dismissal pushes once', async () => {
     const ad = interceptor('ad', () => true);
     service.interceptors.push(
       ad,
@@ -243,10 +244,9 @@ describe('NavigationService: one tap, one page', () => {
     );
     const nav = stackNavigator();
     await service.navigate(target, nav);
-    await flush();
-    const firstProceed = ad.proceed;
     await service.navigate(target, nav);
     await flush();
+    const firstProceed = ad.proceed;
     expect(log).toEqual(['ask ad', 'ask b']);
     expect(ad.proceed).toBe(firstProceed);
     // the ad is dismissed
@@ -256,6 +256,26 @@ describe('NavigationService: one tap, one page', () => {
       'event v3-navigation AudioPlayerPageConfig',
       'told ad',
       'told b',
+      'push /audioplayer_1',
+    ]);
+    expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1']);
+  });
+
+  it('a later tap on a route whose navigation an interceptor keeps and never runs is asked again, and pushes', async () => {
+    let keeps = true;
+    service.interceptors.push(interceptor('ad', () => keeps));
+    const nav = stackNavigator();
+    await service.navigate(target, nav);
+    await flush();
+    expect(log).toEqual(['ask ad']);
+    keeps = false;
+    await service.navigate(target, nav);
+    await flush();
+    expect(log).toEqual([
+      'ask ad',
+      'ask ad',
+      'event v3-navigation AudioPlayerPageConfig',
+      'told ad',
       'push /audioplayer_1',
     ]);
     expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1']);
@@ -302,5 +322,46 @@ describe('NavigationService: one tap, one page', () => {
     service.interceptors.push(interceptor('a', () => false));
     await Promise.all([service.dispatch(target, noOpAction), service.dispatch(target, noOpAction)]);
     expect(log.filter((l) => l === 'told a')).toHaveLength(2);
+  });
+});
+
+describe('NavigationService: a back press during the walk', () => {
+  it('drops the navigation: nothing proceeds, the page below stays with its history entry; the next back pops it', async () => {
+    let answer!: (handled: boolean) => void;
+    service.interceptors.push(interceptor('a', () => new Promise<boolean>((r) => (answer = r))));
+    const { nav, history, names, entries } = memoryNavigator(['/start', '/dashboard', target.route]);
+    void nav.pushNamed('/dashboard');
+    await service.navigate(target, nav);
+    history.back();
+    await flush();
+    answer(false);
+    await flush();
+    expect(log).toEqual(['ask a']);
+    expect(names()).toEqual(['/start', '/dashboard']);
+    expect(entries()).toEqual(nav.routes.map((r) => r.id));
+    expect(history.length).toBe(2);
+
+    // the guard went with the navigation: a back pops; the route opens again on a later tap
+    history.back();
+    await flush();
+    expect(names()).toEqual(['/start']);
+    await service.navigate(target, nav);
+    answer(false);
+    await flush();
+    expect(names()).toEqual(['/start', target.route]);
+    expect(entries()).toEqual(nav.routes.map((r) => r.id));
+  });
+
+  it('a back press once an interceptor holds the navigation pops as usual', async () => {
+    const { nav, history, names, entries } = memoryNavigator(['/start', '/dashboard', target.route]);
+    void nav.pushNamed('/dashboard');
+    const ad = interceptor('ad', () => true);
+    service.interceptors.push(ad);
+    await service.navigate(target, nav);
+    await flush();
+    history.back();
+    await flush();
+    expect(names()).toEqual(['/start']);
+    expect(entries()).toEqual(nav.routes.map((r) => r.id));
   });
 });

@@ -20,6 +20,8 @@ export interface PageNavigator {
   pop(): void;
   /** Whether the page of route `name` is on top, or its push has started and not yet landed. */
   isShowing?(name: string): boolean;
+  /** Asks `guard` before a back press pops a route; true: it took the press. Answers the removal. */
+  addBackGuard?(guard: () => boolean): () => void;
 }
 
 export const noOpAction: ProceedAction = () => {};
@@ -31,50 +33,54 @@ class ConcurrentModificationError extends Error {
   }
 }
 
-/** The only way to open a page: asks every interceptor in order, then proceeds. */
 /** Where the walk reports its failures and its navigation events. */
 export interface NavigationPorts {
   readonly crashReports: CrashReports;
   readonly analytics: AnalyticsAgent;
 }
 
+/** The only way to open a page: asks every interceptor in order, then proceeds. */
 export class NavigationService {
   constructor(private readonly ports: NavigationPorts) {}
 
   readonly interceptors: NavigationInterceptor[] = [];
 
-  /**
-   * Routes whose navigation has started and not pushed yet; `heldOver`: an interceptor took it
-   * over and holds its proceed action.
-   */
-  private readonly underWay = new Map<string, { heldOver: boolean }>();
+  /** Routes whose walk is running, each with the navigation that walks. */
+  private readonly underWay = new Map<string, object>();
 
   /**
    * Starts the walk with a push of the target's route and completes at once; never rejects. Does
-   * nothing while a navigation to the same route is under way or its page is on top: one tap, one page.
+   * nothing while a walk to the same route runs or its page is on top: one tap, one page. A
+   * navigation an interceptor holds blocks nothing: a later tap walks again. A back press during
+   * the walk drops the navigation: nothing proceeds and the route below stays.
    */
   navigate(target: PageConfig, navigator: PageNavigator): Promise<void> {
     const route = target.route;
     if (this.underWay.has(route) || navigator.isShowing?.(route) === true) return Promise.resolve();
-    const entry = { heldOver: false };
+    const entry = {};
     this.underWay.set(route, entry);
+    let dropped = false;
     const settle = () => {
+      removeGuard?.();
       if (this.underWay.get(route) === entry) this.underWay.delete(route);
     };
-    this.walk(target, () => {
+    const removeGuard = navigator.addBackGuard?.(() => {
+      dropped = true;
       settle();
-      // a route's result only ever resolves
-      void navigator.pushNamed(route);
-    }).then(
-      (heldOver) => {
-        if (heldOver) entry.heldOver = true;
-        else settle();
-      },
-      (error: unknown) => {
+      return true;
+    });
+    this.walk(
+      target,
+      () => {
         settle();
-        this.reportUnhandled(error);
+        // a route's result only ever resolves
+        void navigator.pushNamed(route);
       },
-    );
+      () => dropped,
+    ).then(settle, (error: unknown) => {
+      settle();
+      this.reportUnhandled(error);
+    });
     return Promise.resolve();
   }
 
@@ -88,12 +94,9 @@ export class NavigationService {
     await this.walk(target, action);
   }
 
-  /** The interceptor walk; answers true when an interceptor took the navigation over. */
-  private async walk(target: PageConfig, action: ProceedAction): Promise<boolean> {
-    // An interceptor may drop a proceed action it holds when it is asked again: a navigation held
-    // over no longer stops another one to its route.
-    for (const [route, entry] of this.underWay) if (entry.heldOver) this.underWay.delete(route);
-    const proceed = this.proceedNavigation(target, action);
+  /** The interceptor walk; once `dropped` answers true, proceeding does nothing. */
+  private async walk(target: PageConfig, action: ProceedAction, dropped?: () => boolean): Promise<void> {
+    const proceed = this.proceedNavigation(target, action, dropped);
     try {
       let handled = false;
       const list = this.interceptors;
@@ -107,19 +110,18 @@ export class NavigationService {
         if (answer) handled = true;
       }
       if (!handled) proceed();
-      return handled;
     } catch (error) {
       await this.ports.crashReports.captureException(error, {
         stackTrace: error instanceof Error ? error.stack : undefined,
         hint: { exception: `Error when navigating to ${String(target)}` },
       });
       proceed();
-      return false;
     }
   }
 
-  private proceedNavigation(target: PageConfig, action: ProceedAction): ProceedAction {
+  private proceedNavigation(target: PageConfig, action: ProceedAction, dropped?: () => boolean): ProceedAction {
     return () => {
+      if (dropped?.() === true) return;
       logAnalyticsEvent(this.ports.analytics, 'v3-navigation', { to: target.typeName });
       const list = this.interceptors;
       const length = list.length;

@@ -146,6 +146,7 @@ export function openingNavigator(target: PageConfig, navigator: PageNavigator, h
     },
     pop: () => navigator.pop(),
     isShowing: (name) => navigator.isShowing?.(name) === true || hooks.isOpening?.(name) === true,
+    addBackGuard: (guard) => navigator.addBackGuard?.(guard) ?? (() => {}),
   };
 }
 
