@@ -185,7 +185,7 @@ describe('interstitials of the local ad network', () => {
   });
 
   it.each(['"Close"', 'back'])(
-    'an ad that came on a back navigation, closed by %s, gives the focus to the page on top',
+    'an ad that came on a back navigation, closed by %s, gives the focus back to the button the user came from',
     async (how) => {
       const s = await localApp();
       const { page, errors } = s;
@@ -209,9 +209,12 @@ describe('interstitials of the local ad network', () => {
       else await close.click();
       await expect.poll(() => adShown(page)).toBe(0);
       await expectRoute(page, main);
+      const focusedText = () => page.evaluate(() => document.activeElement?.textContent);
       await expect.poll(() => focusReport(page)).toMatchObject(ON_TOP_PAGE);
+      await expect.poll(focusedText).toBe('Sound 1');
       await page.waitForTimeout(300);
       expect(await focusReport(page)).toMatchObject(ON_TOP_PAGE);
+      expect(await focusedText()).toBe('Sound 1');
       expect(await s.panelsShown()).toBe(1);
       expect(errors).toEqual([]);
     },

@@ -8,6 +8,8 @@ import {
   focusReport,
   phoneContext,
   returningUser,
+  screenshotPath,
+  settled,
   storePreferences,
   touchAt,
   touchHold,
@@ -151,6 +153,96 @@ describe('the long-press menu of a sound-board row, by touch', () => {
     await expect.poll(() => menu.count()).toBe(0);
     await expect.poll(() => focused(row)).toBe(true);
     expect(await focusReport(page)).toMatchObject(ON_TOP_PAGE);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Whether a focus ring is drawn around the focused element, and whether it matches `:focus-visible`. */
+const ringOnFocus = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { onBody: true, visible: false, drawn: false };
+    const style = getComputedStyle(el);
+    return {
+      onBody: false,
+      visible: el.matches(':focus-visible'),
+      drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+    };
+  });
+
+/** A touch tap on the middle of `target`. */
+async function touchTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await touchAt(page, cdp, box.x + box.width / 2, box.y + box.height / 2);
+  await cdp.detach();
+}
+
+describe('the focus a closed popup hands back shows a ring only after keyboard use', () => {
+  const NO_RING = { onBody: false, visible: false, drawn: false };
+  const RING = { onBody: false, visible: true, drawn: true };
+  it.each<[string, Record<string, unknown>, string, (page: Page, dialog: Locator) => Promise<void>, object]>([
+    [
+      'the launch notice, OK tapped',
+      {},
+      'Pimbrook',
+      (p, d) => touchTap(p, d.getByRole('button', { name: 'OK' })),
+      NO_RING,
+    ],
+    [
+      'the launch notice, OK clicked',
+      {},
+      'Pimbrook',
+      (_p, d) => d.getByRole('button', { name: 'OK' }).click(),
+      NO_RING,
+    ],
+    ['the launch notice, Enter on OK', {}, 'Pimbrook', (p) => p.keyboard.press('Enter'), RING],
+    [
+      'the rate dialog, MAYBE LATER tapped',
+      rateDue,
+      'Rate app',
+      (p, d) => touchTap(p, d.getByRole('button', { name: 'MAYBE LATER' })),
+      NO_RING,
+    ],
+    ['the rate dialog, Escape', rateDue, 'Rate app', (p) => p.keyboard.press('Escape'), RING],
+  ])('%s', async (_case, stored, name, close, expected) => {
+    const { page, errors } = await open(stored);
+    const dialog = page.getByRole('dialog', { name });
+    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+    await settled(page);
+    await close(page, dialog);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => ringOnFocus(page)).toEqual(expected);
+    await page.waitForTimeout(300);
+    expect(await ringOnFocus(page)).toEqual(expected);
+    expect(await page.locator(':focus-visible').count()).toBe(expected === RING ? 1 : 0);
+    await page.screenshot({ path: screenshotPath(`focus-after-${_case.replace(/\W+/g, '-')}.png`) });
+    expect(errors).toEqual([]);
+  });
+
+  it('where the browser cannot be told to hide the ring, none is drawn after a tap all the same', async () => {
+    const context = await phoneContext(browser());
+    await context.addInitScript(() => {
+      // a browser that ignores focusVisible in focus()
+      const focus = HTMLElement.prototype.focus;
+      HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+        focus.call(this, options && { preventScroll: options.preventScroll });
+      };
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject('appUrl'));
+    const dialog = page.getByRole('dialog', { name: 'Pimbrook' });
+    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+    await settled(page);
+    await touchTap(page, dialog.getByRole('button', { name: 'OK' }));
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(async () => (await ringOnFocus(page)).drawn).toBe(false);
+    expect((await ringOnFocus(page)).onBody).toBe(false);
+    // Keyboard use after it: the ring shows on what Tab reaches (the start page's one button, past the body).
+    await page.keyboard.press('Tab');
+    if ((await ringOnFocus(page)).onBody) await page.keyboard.press('Tab');
+    await expect.poll(() => ringOnFocus(page)).toEqual(RING);
     expect(errors).toEqual([]);
   });
 });

@@ -110,4 +110,38 @@ describe('NavigatorView', () => {
     await act(() => void nav.pushPage(() => <Probe />));
     expect(seen).toBe(nav);
   });
+
+  it('a screen over the app that goes gives the focus back where it last was on the page now on top', async () => {
+    const nav = new Navigator<ReactNode>({
+      routes: {
+        '/home': () => (
+          <>
+            <button id="first">first</button>
+            <button id="came-from">came from</button>
+          </>
+        ),
+        '/a': () => <button id="on-a">a</button>,
+      },
+      initialRoute: '/home',
+      history: new MemoryHistoryPort(),
+    });
+    nav.start();
+    const view = mount(<NavigatorView navigator={nav} />);
+    await flush();
+    view.container.querySelector<HTMLElement>('#came-from')!.focus();
+    await act(() => void nav.pushNamed('/a'));
+    await flush();
+    // Back, and a full-screen ad over the page it returned to: it takes the focus outside the stack.
+    await act(() => void nav.pop());
+    await flush();
+    const release = nav.holdBack(() => {});
+    const close = document.createElement('button');
+    document.body.append(close);
+    close.focus();
+    await flush();
+    close.remove();
+    await act(() => release());
+    await flush();
+    expect(document.activeElement?.id).toBe('came-from');
+  });
 });

@@ -510,3 +510,41 @@ describe('Navigator: a screen that holds the back press', () => {
     inSync();
   });
 });
+
+describe('Navigator.onTopChanged', () => {
+  it('tells each time something else comes on top, but not of the first route nor of changes under the top', async () => {
+    const history = new MemoryHistoryPort();
+    const nav = new Navigator<string>({
+      routes: { '/home': () => 'home', '/a': () => 'a' },
+      initialRoute: '/home',
+      history,
+    });
+    let told = 0;
+    nav.onTopChanged(() => told++);
+    nav.start();
+    expect(told).toBe(0);
+
+    const steps: [string, () => unknown][] = [
+      ['a page pushed', () => nav.pushNamed('/a')],
+      ['a popup opened', () => nav.pushPopup('menu', () => 'menu')],
+      ['the popup closed', () => nav.pop()],
+      ['a screen that holds the back press shown', () => (release = nav.holdBack(() => {}))],
+      ['that screen given up', () => release()],
+      ['the page popped by back', () => history.back()],
+    ];
+    let release = () => {};
+    for (const [step, run] of steps) {
+      const before = told;
+      run();
+      await settle();
+      expect(told - before, step).toBe(1);
+    }
+    // a route taken out from under the top changes nothing on top
+    void nav.pushNamed('/a');
+    const a = nav.top!;
+    void nav.pushNamed('/a');
+    const before = told;
+    nav.removeRoute(a);
+    expect(told).toBe(before);
+  });
+});
