@@ -10,8 +10,15 @@
 // open page / play / back, the JS heap after a forced collection, live media elements, blob URLs.
 // The rounds run twice: in chromium as it ships, and once more with its hold of tasks after an
 // input (until the next frame) switched off, which shows the media path without that frame wait.
-// A report, not a test. Usage: npm run bench (builds first); BENCH_ROUNDS=n, BENCH_CYCLES=n.
+// With BENCH_BASE=<git revision>, that revision is built too and its sound-board row tap and page
+// open are timed in the same rounds, alternating with this build's, and printed as ratios.
+// A tap waits, as a person's would, until the layer on top takes taps (it drops the presses that
+// start in its first moments there); the time runs from the tap's own pointerdown.
+// A report, not a test. Usage: npm run bench (builds first); BENCH_ROUNDS=n, BENCH_CYCLES=n, BENCH_BASE=rev.
 /* global __bench */ // set up in the page by the init script below
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { launchChromium } from './chromium.mjs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,6 +92,12 @@ const median = (xs) => {
 };
 const fmt = (ms) => ms.toFixed(1).padStart(6);
 
+/** Waits until `locator` is there and the layer on top takes taps. */
+async function whenSettled(page, locator) {
+  await locator.waitFor();
+  await page.waitForFunction(() => !document.querySelector('.nav-stack[data-settling]'));
+}
+
 /** Pointerdown on the locator's centre to the next "playing" event; answers ms and the file that sounded. */
 async function timeTap(page, locator) {
   const before = await page.evaluate(() => ({
@@ -92,6 +105,7 @@ async function timeTap(page, locator) {
     plays: __bench.plays.length,
     playing: __bench.playing.length,
   }));
+  await whenSettled(page, locator);
   await locator.click();
   await page.waitForFunction((n) => __bench.playing.length > n, before.playing, { timeout: 10_000 });
   return page.evaluate((n) => {
@@ -104,7 +118,32 @@ async function timeTap(page, locator) {
 
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** Builds git revision `rev` in a worktree of its own, with this checkout's packages; answers its dist and a clean-up. */
+function buildRevision(rev) {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-base-'));
+  const git = (...args) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  git('worktree', 'add', '--detach', dir, rev);
+  const remove = () => {
+    git('worktree', 'remove', '--force', dir);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return { dist: join(dir, 'dist'), remove };
+}
+
+const baseRev = process.env.BENCH_BASE;
+const base = baseRev ? buildRevision(baseRev) : undefined;
 const server = await staticServer(dist, { '/bench/': benchDir });
+const baseServer = base ? await staticServer(base.dist) : undefined;
 try {
   await measure('chromium as shipped', [], true);
   // Chromium holds every task queued after an input until the next frame is drawn, the "playing"
@@ -114,6 +153,33 @@ try {
   ]);
 } finally {
   await server.close();
+  await baseServer?.close();
+  base?.remove();
+}
+
+/** The app at `url` on `page`: its start page, then the main dashboard. */
+async function appSession(page, url) {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
+  const top = page.locator('.nav-page:not([hidden])');
+  const pageButton = (n) => page.getByRole('button', { name: `Sound ${n}`, exact: true });
+  await pageButton(9).waitFor({ state: 'visible' });
+  return {
+    page,
+    top,
+    rows: top.locator('.sound-list .sound-row'),
+    toDashboard: async () => {
+      const back = top.getByRole('button', { name: 'Back', exact: true });
+      await whenSettled(page, back);
+      await back.click();
+      await pageButton(9).waitFor({ state: 'visible' });
+    },
+    openPage: async (n) => {
+      const t = await timeTap(page, pageButton(n));
+      await top.locator('h1', { hasText: `Sound ${n}` }).waitFor({ state: 'visible' });
+      return t;
+    },
+  };
 }
 
 /** One browser's side-by-side rounds, printed; the memory check when `withMemory`. */
@@ -135,24 +201,10 @@ async function measure(title, flags, withMemory = false) {
     };
 
     // ---- the app: dashboard, then a sound board and a full player to learn their files
-    const app = await open();
-    await app.goto(server.url);
-    const dashboardButton = app.getByRole('button', { name: 'Dashboard button', exact: true });
-    await dashboardButton.click();
-    const top = app.locator('.nav-page:not([hidden])');
-    const pageButton = (n) => app.getByRole('button', { name: `Sound ${n}`, exact: true });
-    const toDashboard = async () => {
-      await top.getByRole('button', { name: 'Back', exact: true }).click();
-      await pageButton(9).waitFor({ state: 'visible' });
-    };
-    const openPage = async (n) => {
-      const t = await timeTap(app, pageButton(n));
-      await top.locator('h1', { hasText: `Sound ${n}` }).waitFor({ state: 'visible' });
-      return t;
-    };
+    const { page: app, top, rows, toDashboard, openPage } = await appSession(await open(), server.url);
+    const other = baseServer ? await appSession(await open(), baseServer.url) : undefined;
 
     await openPage(7);
-    const rows = top.locator('.sound-list .sound-row');
     const boardFiles = [];
     for (let i = 0; i < 10; i++) {
       boardFiles.push((await timeTap(app, rows.nth((i + 1) % 10))).src);
@@ -189,9 +241,11 @@ async function measure(title, flags, withMemory = false) {
 
     // ---- alternating rounds
     const times = { board: [], player: [], open: [], naiveBoard: [], naivePlayer: [], floor: [] };
+    const baseTimes = { board: [], open: [] };
     // pointerdown to the play() call that sounded
     const toPlay = { board: [], player: [], open: [] };
     await openPage(7);
+    await other?.openPage(7);
     await pause(300);
     for (let r = 0; r < ROUNDS; r++) {
       await app.bringToFront();
@@ -199,6 +253,11 @@ async function measure(title, flags, withMemory = false) {
       times.board.push(t.ms);
       toPlay.board.push(t.toPlay);
       await pause(300);
+      if (other) {
+        await other.page.bringToFront();
+        baseTimes.board.push((await timeTap(other.page, other.rows.nth((r + 1) % 10))).ms);
+        await pause(300);
+      }
       await naive.bringToFront();
       times.naiveBoard.push((await timeTap(naive, naiveRow((r + 1) % 10))).ms);
       await pause(300);
@@ -225,13 +284,24 @@ async function measure(title, flags, withMemory = false) {
     }
     await app.bringToFront();
     await toDashboard();
+    if (other) {
+      await other.page.bringToFront();
+      await other.toDashboard();
+    }
     for (let r = 0; r < ROUNDS; r++) {
       const n = [2, 8, 3, 9, 4, 7, 5, 1, 6][r % 9];
+      await app.bringToFront();
       const t = await openPage(n);
       times.open.push(t.ms);
       toPlay.open.push(t.toPlay);
       await pause(300);
       await toDashboard();
+      if (other) {
+        await other.page.bringToFront();
+        baseTimes.open.push((await other.openPage(n)).ms);
+        await pause(300);
+        await other.toDashboard();
+      }
       await naive.bringToFront();
       times.naiveBoard.push((await timeTap(naive, naiveRow(r % 10))).ms);
       await pause(300);
@@ -257,6 +327,14 @@ async function measure(title, flags, withMemory = false) {
     console.log(
       `  app against the floor: board ${(median(times.board) / median(times.floor)).toFixed(2)}x, player ${(median(times.player) / median(times.floor)).toFixed(2)}x`,
     );
+    if (other) {
+      row(`base ${baseRev}: sound-board row tap`, baseTimes.board, times.naiveBoard);
+      row(`base ${baseRev}: dashboard page open to first sound`, baseTimes.open, times.naiveBoard);
+      console.log(
+        `  app against base ${baseRev}: board ${(median(times.board) / median(baseTimes.board)).toFixed(2)}x, page open ${(median(times.open) / median(baseTimes.open)).toFixed(2)}x`,
+      );
+      await other.page.close();
+    }
     if (!withMemory) return;
 
     // ---- memory: open page / play / back
