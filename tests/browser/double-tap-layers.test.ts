@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { stackOf } from './double-tap';
+import { middleOf, stackOf, touchTaps } from './double-tap';
 import { browserForFile, collectErrors, phoneContext, returningUser, settled, TOP_PAGE, type Session } from './browser';
 
 // A layer that has just come on top (a page pushed or uncovered, a popup opened or closed) takes
@@ -25,24 +25,9 @@ async function countPlays(session: Session): Promise<void> {
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays.length);
 
 /** Touch taps at the middle of `target`, the later ones `gaps` ms after the one before. */
-async function touchTaps(page: Page, target: Locator, gaps: number[]): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the control is not on screen');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  // Sent without waiting for each tap's answer, so the gaps are the ones asked for.
-  const tap = () =>
-    Promise.all([
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }),
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-    ]);
-  const sent = [tap()];
-  for (const gap of gaps) {
-    await new Promise((r) => setTimeout(r, gap));
-    sent.push(tap());
-  }
-  await Promise.all(sent);
-  await cdp.detach();
+async function tapsOn(page: Page, target: Locator, gaps: number[]): Promise<void> {
+  const point = await middleOf(target);
+  await touchTaps(page, [point, ...gaps.map(() => point)], gaps);
 }
 
 async function startPage(session: Session): Promise<void> {
@@ -144,7 +129,7 @@ describe('a double tap does not reach what its first tap opened or uncovered', (
     await countPlays(session);
     const control = await c.arrange(session);
     const before = await plays(session.page);
-    await touchTaps(session.page, control, [gap]);
+    await tapsOn(session.page, control, [gap]);
     await session.page.waitForTimeout(400);
     await c.check(session);
     if (before > 0) expect(await plays(session.page)).toBe(before);
@@ -158,7 +143,7 @@ describe('a double tap does not reach what its first tap opened or uncovered', (
       const page = await context.newPage();
       const errors = collectErrors(page);
       const ok = await noticeOk(page);
-      await touchTaps(page, ok, [gap]);
+      await tapsOn(page, ok, [gap]);
       await page.waitForTimeout(400);
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(await stackOf(page)).toMatchObject({ pages: 1 });
@@ -176,7 +161,7 @@ describe('deliberate taps still act', () => {
     const sound5 = top(session.page).getByRole('button', { name: 'Sound 5', exact: true });
     await sound5.waitFor();
     await session.page.waitForTimeout(700);
-    await touchTaps(session.page, sound5, []);
+    await tapsOn(session.page, sound5, []);
     await expect.poll(() => heading(session.page).textContent()).toBe('Sound 5');
     expect(session.errors).toEqual([]);
   });
@@ -186,7 +171,7 @@ describe('deliberate taps still act', () => {
     await soundOne(session);
     const title = top(session.page).locator('.track-title__title');
     const first = await title.textContent();
-    await touchTaps(session.page, top(session.page).getByRole('button', { name: 'Next', exact: true }), [120]);
+    await tapsOn(session.page, top(session.page).getByRole('button', { name: 'Next', exact: true }), [120]);
     await expect.poll(() => title.textContent()).not.toBe(first);
     await session.page.waitForTimeout(300);
     const index = (t: string | null) => Number(/(\d+)$/.exec(t ?? '')?.[1]);
@@ -202,19 +187,7 @@ describe('deliberate taps still act', () => {
     await expect.poll(() => heading(session.page).textContent()).toBe('Sound 7');
     await settled(session.page);
     const rows = top(session.page).locator('.sound-row');
-    const [a, b] = [await rows.nth(1).boundingBox(), await rows.nth(2).boundingBox()];
-    if (!a || !b) throw new Error('rows not on screen');
-    const cdp = await session.page.context().newCDPSession(session.page);
-    const tap = (box: { x: number; y: number; width: number; height: number }) => {
-      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      return Promise.all([
-        cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }),
-        cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-      ]);
-    };
-    const first = tap(a);
-    await new Promise((r) => setTimeout(r, 120));
-    await Promise.all([first, tap(b)]);
+    await touchTaps(session.page, [await middleOf(rows.nth(1)), await middleOf(rows.nth(2))], [120]);
     await expect
       .poll(() => rows.evaluateAll((els) => els.findIndex((el) => el.getAttribute('aria-pressed') === 'true')))
       .toBe(2);

@@ -1,6 +1,37 @@
 import type { Locator, Page } from 'playwright-core';
 import { settled, TOP_PAGE } from './browser';
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function middleOf(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Quick touch taps, one at each point, each after the gap (ms) before it, sent without waiting for
+ * the answers to the taps before, so the gaps are the ones asked for.
+ */
+export async function touchTaps(page: Page, points: readonly Point[], gaps: readonly number[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const tap = (point: Point) =>
+    Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+  const sent = [tap(points[0])];
+  for (let i = 1; i < points.length; i++) {
+    await new Promise((r) => setTimeout(r, gaps[i - 1]));
+    sent.push(tap(points[i]));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
+}
+
 /** Two taps on one button, quicker than a person means two; the first comes once the layer on top has settled. */
 export type DoubleTap = (page: Page, button: Locator) => Promise<void>;
 
@@ -19,20 +50,8 @@ export const DOUBLE_TAPS: readonly (readonly [string, DoubleTap])[] = [
     'two touch taps 16 ms apart',
     async (page, button) => {
       await settled(page);
-      const box = await button.boundingBox();
-      if (!box) throw new Error('the button is not on screen');
-      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      // Sent without waiting for the first tap's answer, so the second follows 16 ms later.
-      const cdp = await page.context().newCDPSession(page);
-      const tap = () =>
-        Promise.all([
-          cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }),
-          cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-        ]);
-      const first = tap();
-      await new Promise((r) => setTimeout(r, 16));
-      await Promise.all([first, tap()]);
-      await cdp.detach();
+      const point = await middleOf(button);
+      await touchTaps(page, [point, point], [16]);
     },
   ],
 ];
