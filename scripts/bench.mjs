@@ -242,6 +242,7 @@ async function measure(title, flags, withMemory = false) {
     // ---- alternating rounds
     const times = { board: [], player: [], open: [], naiveBoard: [], naivePlayer: [], floor: [] };
     const baseTimes = { board: [], open: [] };
+    const baseToPlay = { board: [], open: [] };
     // pointerdown to the play() call that sounded
     const toPlay = { board: [], player: [], open: [] };
     await openPage(7);
@@ -255,7 +256,9 @@ async function measure(title, flags, withMemory = false) {
       await pause(300);
       if (other) {
         await other.page.bringToFront();
-        baseTimes.board.push((await timeTap(other.page, other.rows.nth((r + 1) % 10))).ms);
+        const b = await timeTap(other.page, other.rows.nth((r + 1) % 10));
+        baseTimes.board.push(b.ms);
+        baseToPlay.board.push(b.toPlay);
         await pause(300);
       }
       await naive.bringToFront();
@@ -298,7 +301,9 @@ async function measure(title, flags, withMemory = false) {
       await toDashboard();
       if (other) {
         await other.page.bringToFront();
-        baseTimes.open.push((await other.openPage(n)).ms);
+        const b = await other.openPage(n);
+        baseTimes.open.push(b.ms);
+        baseToPlay.open.push(b.toPlay);
         await pause(300);
         await other.toDashboard();
       }
@@ -330,6 +335,9 @@ async function measure(title, flags, withMemory = false) {
     if (other) {
       row(`base ${baseRev}: sound-board row tap`, baseTimes.board, times.naiveBoard);
       row(`base ${baseRev}: dashboard page open to first sound`, baseTimes.open, times.naiveBoard);
+      console.log(
+        `  of which pointerdown to play() (medians): base board ${median(baseToPlay.board).toFixed(1)} ms, base page open ${median(baseToPlay.open).toFixed(1)} ms`,
+      );
       console.log(
         `  app against base ${baseRev}: board ${(median(times.board) / median(baseTimes.board)).toFixed(2)}x, page open ${(median(times.open) / median(baseTimes.open)).toFixed(2)}x`,
       );
