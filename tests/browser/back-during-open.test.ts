@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, browserForFile, soundRoutingContext, TOP_PAGE } from './browser';
+import { collectErrors, browserForFile, settled, soundRoutingContext, TOP_PAGE } from './browser';
 import { stackOf, type StackSnapshot } from './double-tap';
 
 const browser = browserForFile();
@@ -20,8 +20,7 @@ async function mainDashboard(): Promise<{ page: Page; errors: string[]; start: S
   const start = await stackOf(page);
   await button.click();
   await expect.poll(() => page.getByRole('button', { name: 'Sound 9', exact: true }).isVisible()).toBe(true);
-  // a layer just come on top may ignore input for a moment
-  await page.waitForTimeout(700);
+  await settled(page);
   return { page, errors, start };
 }
 

@@ -7,9 +7,6 @@ const STORE_URL = 'https://play.google.com/store/apps/details?id=com.pimbrook.ze
 const TERMS_URL = 'https://pimbrook.example.com/2023/05/terms-conditions.html';
 const browser = browserForFile();
 
-/** A page just pushed may still be coming in: give it time before the taps. */
-const AFTER_PAGE_CHANGE_MS = 700;
-
 async function openMainDashboard(page: Page): Promise<void> {
   await page.goto(inject('appUrl'));
   await page.getByRole('button', { name: 'Dashboard button' }).click();
@@ -25,7 +22,6 @@ async function openAbout(page: Page): Promise<void> {
 
 async function openTerms(page: Page): Promise<void> {
   await openAbout(page);
-  await page.waitForTimeout(AFTER_PAGE_CHANGE_MS);
   await page.getByRole('button', { name: 'Terms & Conditions' }).click();
   await expect.poll(() => page.locator(`${TOP_PAGE} iframe`).getAttribute('src')).toBe(TERMS_URL);
 }
@@ -74,24 +70,18 @@ describe('a double tap on a control that opens an outside address', () => {
     context.on('page', (p) => windows.push(p));
     const button = await open(page);
     await expect.poll(() => button.isVisible()).toBe(true);
-    await page.waitForTimeout(AFTER_PAGE_CHANGE_MS);
 
-    await doubleTap(page, button);
-    await expect.poll(() => windows.length).toBe(1);
-    // A second window would follow the first within a frame or two.
-    await page.waitForTimeout(300);
-    expect(windows).toHaveLength(1);
-    await windows[0].waitForLoadState();
-    expect(windows[0].url()).toBe(url);
-
-    // Once the first burst has settled, the control opens the address again, once.
-    await page.waitForTimeout(1000);
-    await doubleTap(page, button);
-    await expect.poll(() => windows.length).toBe(2);
-    await page.waitForTimeout(300);
-    expect(windows).toHaveLength(2);
-    await windows[1].waitForLoadState();
-    expect(windows[1].url()).toBe(url);
+    // Each burst opens the address once; once the first has settled, the control opens it again.
+    for (const opened of [1, 2]) {
+      if (opened > 1) await page.waitForTimeout(1000);
+      await doubleTap(page, button);
+      await expect.poll(() => windows.length).toBe(opened);
+      // A second window would follow the first within a frame or two.
+      await page.waitForTimeout(300);
+      expect(windows).toHaveLength(opened);
+      await windows[opened - 1].waitForLoadState();
+      expect(windows[opened - 1].url()).toBe(url);
+    }
     // The app stays where it was.
     expect(await button.isVisible()).toBe(true);
     expect(errors.filter((e) => !/refused|frame-ancestors|X-Frame-Options/i.test(e))).toEqual([]);

@@ -92,7 +92,7 @@ describe('a mouse press on the barrier around a popup', () => {
     const control = dialog.getByRole('button', { name: first, exact: true });
     await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => focused(control)).toBe(true);
-    await page.waitForTimeout(700);
+    await settled(page);
 
     await page.mouse.move(20, 20);
     await page.mouse.down();
