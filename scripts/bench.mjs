@@ -92,10 +92,11 @@ const median = (xs) => {
 };
 const fmt = (ms) => ms.toFixed(1).padStart(6);
 
-/** Waits until `locator` is there and the layer on top takes taps. */
-async function whenSettled(page, locator) {
+/** Waits until `locator` is there and the layer on top takes taps (its guard is over). */
+async function whenUnguarded(page, locator) {
   await locator.waitFor();
-  await page.waitForFunction(() => !document.querySelector('.nav-stack[data-settling]'));
+  // data-settling: the same span in the revisions before it was named a guard
+  await page.waitForFunction(() => !document.querySelector('.nav-stack[data-guarding], .nav-stack[data-settling]'));
 }
 
 /** Pointerdown on the locator's centre to the next "playing" event; answers ms and the file that sounded. */
@@ -105,7 +106,7 @@ async function timeTap(page, locator) {
     plays: __bench.plays.length,
     playing: __bench.playing.length,
   }));
-  await whenSettled(page, locator);
+  await whenUnguarded(page, locator);
   await locator.click();
   await page.waitForFunction((n) => __bench.playing.length > n, before.playing, { timeout: 10_000 });
   return page.evaluate((n) => {
@@ -170,7 +171,7 @@ async function appSession(page, url) {
     rows: top.locator('.sound-list .sound-row'),
     toDashboard: async () => {
       const back = top.getByRole('button', { name: 'Back', exact: true });
-      await whenSettled(page, back);
+      await whenUnguarded(page, back);
       await back.click();
       await pageButton(9).waitFor({ state: 'visible' });
     },

@@ -122,6 +122,7 @@ describe('swallowNextClick', () => {
     ['the next click', [], true],
     ['no click after a new press', ['pointerdown'], false],
     ['no click after a key press', ['keydown'], false],
+    ['no click after a cancelled pointer', ['pointercancel'], false],
   ])('swallows %s', (_name, before, swallowed) => {
     const doc = new EventTarget();
     const onClick = vi.fn();

@@ -119,8 +119,8 @@ export interface PressHandlers {
 /**
  * Swallows the click that ends a held press wherever it lands: a touch's click goes to what is
  * under the finger at release, which is by then the barrier or an entry of the menu the press
- * opened. Its mouse-down moves no focus either. A new press or a key press first ends the watch,
- * so no later click is lost.
+ * opened. Its mouse-down moves no focus either. A new press, a key press or a cancelled pointer
+ * (which gets no click) first ends the watch, so no later click is lost.
  */
 export function swallowNextClick(target: EventTarget = document): () => void {
   const capture = { capture: true };
@@ -134,11 +134,13 @@ export function swallowNextClick(target: EventTarget = document): () => void {
     target.removeEventListener('click', stop, capture);
     target.removeEventListener('mousedown', keepFocus, capture);
     target.removeEventListener('pointerdown', done, capture);
+    target.removeEventListener('pointercancel', done, capture);
     target.removeEventListener('keydown', done, capture);
   };
   target.addEventListener('click', stop, capture);
   target.addEventListener('mousedown', keepFocus, capture);
   target.addEventListener('pointerdown', done, capture);
+  target.addEventListener('pointercancel', done, capture);
   target.addEventListener('keydown', done, capture);
   return done;
 }

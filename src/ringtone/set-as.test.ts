@@ -297,27 +297,25 @@ describe('setAsMenuItems', () => {
     ['three entries', [true, true, true], true, 1],
     ['two entries', [true, false, true], true, 1],
     ['one entry', [true, false, false], true, 0],
-    ['three entries, page gone meanwhile', [true, true, true], false, 0],
+    ['three entries, page gone before the tap', [true, true, true], false, 0],
   ] as const)(
-    '%s (page on screen: %s): the row sets the track at its index, then closes the menu %s times',
+    '%s (page on screen: %s): the row closes the menu %s times at once, then sets the track at its index',
     async (_name, [r, n, a], stillMounted, closes) => {
       const close = vi.fn();
       const items = setAsMenuItems(context(), r, n, a, 2);
       port.hold();
-      items[0].onSelect!(close);
-      await new Promise((res) => setTimeout(res, 0));
-      expect(close).not.toHaveBeenCalled();
       mounted = stillMounted;
+      const setting = items[0].onSelect!(close);
+      expect(close).toHaveBeenCalledTimes(closes);
+      if (closes) expect(close).toHaveBeenCalledWith('ringtone');
       port.release();
-      await vi.waitFor(() => expect(port.calls).toHaveLength(1));
-      await new Promise((res) => setTimeout(res, 0));
+      await setting;
       expect(port.calls[0]).toEqual({
         method: 'setRingtoneFromUrl',
         source: 'https://example.com/sounds/horn.mp3',
         title: 'Sound 3',
       });
       expect(close).toHaveBeenCalledTimes(closes);
-      if (closes) expect(close).toHaveBeenCalledWith('ringtone');
       expect(pop).not.toHaveBeenCalled();
     },
   );

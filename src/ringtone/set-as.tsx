@@ -171,9 +171,10 @@ function setFromUrl(port: RingtonePort, kind: RingtoneKind, url: string, sound: 
 /** The setting flow: takes a track of the page's holder, installs it, reports the outcome. */
 export const RingtoneSetter = Object.freeze({
   /**
-   * Sets the track and then, when `closeAfter` and the place is still on screen, closes the menu
-   * through `closeMenu` (the menu's own route; never the page under it). Never rejects: a
-   * failed setting ends in the error snack bar.
+   * When `closeAfter` and the place is still on screen, closes the menu through `closeMenu` (the
+   * menu's own route; never the page under it) at once, so that nothing is left to tap twice and a
+   * share sheet that never answers keeps no menu up; then sets the track. Never rejects: a failed
+   * setting ends in the error snack bar.
    */
   async setAs(
     kind: RingtoneKind,
@@ -182,8 +183,8 @@ export const RingtoneSetter = Object.freeze({
     closeAfter = false,
     closeMenu?: () => void,
   ): Promise<void> {
-    await RingtoneSetter.setTrackAs(context, kind, index);
     if (closeAfter && isMounted(context)) closeMenu?.();
+    await RingtoneSetter.setTrackAs(context, kind, index);
   },
 
   /** Sets the track at `index` (the current one when absent) as `kind`; never fails. */
@@ -249,8 +250,9 @@ function SetAsRow({ entry }: { entry: SetAsEntry }): ReactNode {
 }
 
 /**
- * The entries for the given switches, in menu order. Each row takes the tap itself: it runs the
- * setting, and the menu closes afterwards only when it offers two or more entries.
+ * The entries for the given switches, in menu order. Each row takes the tap itself: a menu of two
+ * or more entries closes at once, then the setting runs; a menu of one stays open, and takes no
+ * other tap until the setting has ended.
  */
 export function setAsMenuItems(
   context: ActionContext,
@@ -267,7 +269,7 @@ export function setAsMenuItems(
     enabled: true,
     height: 48,
     // a setting's failures end in its snack bar, never in a rejection
-    onSelect: (closeMenu) => void RingtoneSetter.setAs(entry.kind, context, index, close, () => closeMenu(entry.kind)),
+    onSelect: (closeMenu) => RingtoneSetter.setAs(entry.kind, context, index, close, () => closeMenu(entry.kind)),
   }));
 }
 

@@ -10,10 +10,11 @@ export interface PopupMenuItem<T> {
   /** Row height in pixels; default 48. */
   height?: number;
   /**
-   * Takes the choice over: the menu then stays open unless the handler calls `close`.
-   * Without it, choosing the item closes the menu with its value.
+   * Takes the choice over: the menu then stays open unless the handler calls `close`; while the
+   * answer is pending, the menu takes no other choice. Without it, choosing the item closes the
+   * menu with its value.
    */
-  onSelect?: (close: (value?: T) => void) => void;
+  onSelect?: (close: (value?: T) => void) => void | Promise<void>;
 }
 
 /** Where the menu opens: its top-left corner (top-right in right-to-left text) at the rectangle's. */
@@ -45,7 +46,16 @@ export function showPopupMenu<T>(navigator: ViewNavigator, options: PopupMenuOpt
 
 function MenuFrame<T>({ route, options }: { route: Route; options: PopupMenuOptions<T> }): ReactNode {
   const navigator = useNavigator();
-  const close = useCallback((value?: T) => closeRoute(navigator, route, value), [navigator, route]);
+  // A closed menu takes no choice, though it is drawn until the next render.
+  const closed = useRef(false);
+  const close = useCallback(
+    (value?: T) => {
+      if (closed.current) return;
+      closed.current = true;
+      closeRoute(navigator, route, value);
+    },
+    [navigator, route],
+  );
   const ref = useRef<HTMLDivElement>(null);
   const { anchorRect: anchor, items } = options;
   const [pos, setPos] = useState<{ left: number; top: number }>({ left: anchor.left, top: anchor.top });
@@ -61,6 +71,21 @@ function MenuFrame<T>({ route, options }: { route: Route; options: PopupMenuOpti
     const top = clamp(anchor.top, EDGE, window.innerHeight - height - EDGE);
     setPos((pos) => (left !== pos.left || top !== pos.top ? { left, top } : pos));
   }, [anchor.left, anchor.top, anchor.width]);
+
+  // One choice at a time: a second tap that comes before the menu is gone chooses nothing.
+  const choosing = useRef(false);
+  const choose = (item: PopupMenuItem<T>) => {
+    if (choosing.current || closed.current) return;
+    choosing.current = true;
+    if (!item.onSelect) {
+      close(item.value);
+      return;
+    }
+    const pending = item.onSelect(close);
+    const release = () => (choosing.current = false);
+    if (pending) pending.then(release, release);
+    else release();
+  };
 
   const enabledButtons = () => [
     ...(ref.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]:not([disabled])') ?? []),
@@ -104,7 +129,7 @@ function MenuFrame<T>({ route, options }: { route: Route; options: PopupMenuOpti
           disabled={item.enabled === false}
           tabIndex={i === firstEnabled ? 0 : -1}
           style={item.height !== undefined ? { minHeight: item.height } : undefined}
-          onClick={() => (item.onSelect ? item.onSelect(close) : close(item.value))}
+          onClick={() => choose(item)}
         >
           {item.label}
         </button>

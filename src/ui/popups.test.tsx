@@ -188,6 +188,34 @@ describe('showPopupMenu', () => {
     await expect(kept).resolves.toBe('x');
   });
 
+  it.each<[string, (picks: string[], answer: Promise<void>) => (close: (v?: string) => void) => void | Promise<void>]>([
+    ['an item that closes it', (picks) => (close) => void (picks.push('x'), close('x'))],
+    ['an item whose action is pending', (picks, answer) => () => (picks.push('x'), answer)],
+  ])('takes one choice at a time: %s, tapped twice at once', async (_case, onSelect) => {
+    const { nav, q } = setup();
+    const picks: string[] = [];
+    let answer!: () => void;
+    const pending = new Promise<void>((r) => (answer = r));
+    await act(() => {
+      void showPopupMenu(nav, {
+        anchorRect: { left: 0, top: 0 },
+        items: [{ value: 'x', label: 'X', onSelect: onSelect(picks, pending) }],
+      });
+    });
+    const entry = q('[role=menuitem]')!;
+    await act(() => {
+      entry.click();
+      entry.click();
+    });
+    expect(picks).toEqual(['x']);
+    if (entry.isConnected) {
+      // once the action has ended, the menu that stayed takes a new choice
+      await act(async () => answer());
+      await press(entry);
+      expect(picks).toEqual(['x', 'x']);
+    }
+  });
+
   it('opens from a menu button and hands the choice to it', async () => {
     const picked: string[] = [];
     const { q } = setup(() => (

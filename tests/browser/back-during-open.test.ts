@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, browserForFile, settled, soundRoutingContext, TOP_PAGE } from './browser';
+import { collectErrors, browserForFile, unguarded, soundRoutingContext, TOP_PAGE } from './browser';
 import { stackOf, type StackSnapshot } from './double-tap';
 
 const browser = browserForFile();
@@ -20,7 +20,7 @@ async function mainDashboard(): Promise<{ page: Page; errors: string[]; start: S
   const start = await stackOf(page);
   await button.click();
   await expect.poll(() => page.getByRole('button', { name: 'Sound 9', exact: true }).isVisible()).toBe(true);
-  await settled(page);
+  await unguarded(page);
   return { page, errors, start };
 }
 

@@ -13,7 +13,7 @@ export function browserForFile(extraArgs: string[] = []): () => Browser {
   beforeAll(async () => {
     browser = await launchChromium(extraArgs);
     const page = await browser.newPage();
-    pressesWaitUntilSettled(page);
+    pressesWaitUntilUnguarded(page);
     await page.close();
   });
   afterEach(async () => {
@@ -32,31 +32,37 @@ export function browserForFile(extraArgs: string[] = []): () => Browser {
 export const TOP_PAGE = '.nav-page:not([hidden])';
 
 /**
- * Waits until the layer that came on top last takes presses: a press that starts in its first
- * moments there is dropped, as the second tap of a double tap.
+ * Waits until the layer that came on top last takes presses: its guard is over (a press in its first
+ * moments there, or near the press that brought it, is dropped as the second tap of a double tap).
  */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.nav-stack[data-settling]'));
+export async function unguarded(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.nav-stack[data-guarding]'), undefined, { timeout });
 }
 
 const PRESSES = ['click', 'dblclick', 'tap', 'check', 'uncheck'] as const;
 let pressesPatched = false;
 
 /**
- * A press through a locator waits, as a person's would, until the layer on top takes presses.
+ * A press through a locator waits, as a person's would, until the layer on top takes presses; its
+ * own waits keep to the caller's `timeout`, and a `trial` (which presses nothing) does not wait.
  * Tests of quick second taps send raw touch or mouse input instead, which does not wait.
  */
-function pressesWaitUntilSettled(page: Page): void {
+function pressesWaitUntilUnguarded(page: Page): void {
   if (pressesPatched) return;
   pressesPatched = true;
   const proto = Object.getPrototypeOf(page.locator('html')) as Record<(typeof PRESSES)[number], unknown>;
   for (const name of PRESSES) {
     const press = proto[name] as (this: Locator, ...args: unknown[]) => Promise<void>;
-    proto[name] = async function (this: Locator, ...args: unknown[]) {
-      // A layer coming on top starts settling before it draws what the press is for.
-      await this.first().waitFor({ state: 'attached' });
-      await settled(this.page());
-      return press.apply(this, args);
+    proto[name] = async function (this: Locator, options?: { timeout?: number; trial?: boolean }) {
+      if (options?.trial) return press.call(this, options);
+      // Playwright's 0 is no limit; what the waits take comes off what the press is given.
+      const limit = options?.timeout || undefined;
+      const deadline = limit === undefined ? undefined : Date.now() + limit;
+      const left = () => (deadline === undefined ? undefined : Math.max(1, deadline - Date.now()));
+      // A layer coming on top starts its guard before it draws what the press is for.
+      await this.first().waitFor({ state: 'attached', timeout: left() });
+      await unguarded(this.page(), left());
+      return press.call(this, options && { ...options, timeout: left() ?? options.timeout });
     };
   }
 }
@@ -267,7 +273,7 @@ export const ON_TOP_PAGE: Omit<FocusReport, 'what'> = { onBody: false, inTopPage
 /** A finger on the middle of `target`, held for `holdMs`, then lifted. */
 export async function touchHold(cdp: CDPSession, target: Locator, holdMs: number): Promise<void> {
   await target.waitFor();
-  await settled(target.page());
+  await unguarded(target.page());
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to touch');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -278,7 +284,7 @@ export async function touchHold(cdp: CDPSession, target: Locator, holdMs: number
 
 /** A quick tap of one finger at a point of the window. */
 export async function touchAt(page: Page, cdp: CDPSession, x: number, y: number): Promise<void> {
-  await settled(page);
+  await unguarded(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,7 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { middleOf, stackOf, touchTaps } from './double-tap';
-import { browserForFile, collectErrors, phoneContext, returningUser, settled, TOP_PAGE, type Session } from './browser';
+import {
+  browserForFile,
+  collectErrors,
+  phoneContext,
+  returningUser,
+  unguarded,
+  TOP_PAGE,
+  type Session,
+} from './browser';
 
 // A layer that has just come on top (a page pushed or uncovered, a popup opened or closed) takes
 // no press that starts in its first moments there: the second tap of a double tap does nothing.
@@ -39,14 +47,14 @@ async function mainDashboard(session: Session): Promise<void> {
   await startPage(session);
   await session.page.getByRole('button', { name: 'Dashboard button' }).click();
   await top(session.page).getByRole('button', { name: 'Sound 9' }).waitFor();
-  await settled(session.page);
+  await unguarded(session.page);
 }
 
 async function soundOne(session: Session): Promise<void> {
   await mainDashboard(session);
   await top(session.page).getByRole('button', { name: 'Sound 1', exact: true }).click();
   await expect.poll(() => heading(session.page).textContent()).toBe('Sound 1');
-  await settled(session.page);
+  await unguarded(session.page);
 }
 
 interface Case {
@@ -98,10 +106,10 @@ const CASES: Record<string, Case> = {
       await soundOne(s);
       await top(s.page).getByRole('button', { name: 'About', exact: true }).click();
       await top(s.page).getByRole('button', { name: 'Terms & Conditions' }).waitFor();
-      await settled(s.page);
+      await unguarded(s.page);
       await top(s.page).getByRole('button', { name: 'Terms & Conditions' }).click();
       await top(s.page).locator('iframe').waitFor();
-      await settled(s.page);
+      await unguarded(s.page);
       return top(s.page).getByRole('button', { name: 'Back', exact: true });
     },
     async check(s) {
@@ -116,7 +124,7 @@ async function noticeOk(page: Page): Promise<Locator> {
   await page.goto(inject('appUrl'));
   const ok = page.getByRole('button', { name: 'OK', exact: true });
   await ok.waitFor();
-  await settled(page);
+  await unguarded(page);
   return ok;
 }
 
@@ -185,7 +193,7 @@ describe('deliberate taps still act', () => {
     await mainDashboard(session);
     await top(session.page).getByRole('button', { name: 'Sound 7', exact: true }).click();
     await expect.poll(() => heading(session.page).textContent()).toBe('Sound 7');
-    await settled(session.page);
+    await unguarded(session.page);
     const rows = top(session.page).locator('.sound-row');
     await touchTaps(session.page, [await middleOf(rows.nth(1)), await middleOf(rows.nth(2))], [120]);
     await expect

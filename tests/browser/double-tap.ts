@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { settled, TOP_PAGE } from './browser';
+import { unguarded, TOP_PAGE } from './browser';
 
 export interface Point {
   x: number;
@@ -32,14 +32,14 @@ export async function touchTaps(page: Page, points: readonly Point[], gaps: read
   await cdp.detach();
 }
 
-/** Two taps on one button, quicker than a person means two; the first comes once the layer on top has settled. */
+/** Two taps on one button, quicker than a person means two; the first comes once the layer on top is no longer guarded. */
 export type DoubleTap = (page: Page, button: Locator) => Promise<void>;
 
 export const DOUBLE_TAPS: readonly (readonly [string, DoubleTap])[] = [
   [
     'two clicks in one task',
     async (page, button) => {
-      await settled(page);
+      await unguarded(page);
       await button.evaluate((b: HTMLElement) => {
         b.click();
         b.click();
@@ -49,7 +49,7 @@ export const DOUBLE_TAPS: readonly (readonly [string, DoubleTap])[] = [
   [
     'two touch taps 16 ms apart',
     async (page, button) => {
-      await settled(page);
+      await unguarded(page);
       const point = await middleOf(button);
       await touchTaps(page, [point, point], [16]);
     },

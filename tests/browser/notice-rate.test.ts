@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, phoneContext, screenshotPath, browserForFile, settled } from './browser';
+import { collectErrors, phoneContext, screenshotPath, browserForFile, unguarded } from './browser';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOTICE_TEXT = 'Terima kasih telah menginstal aplikasi kami, kami harap Anda menyukai aplikasi kami!';
@@ -46,7 +46,7 @@ describe('launch notice', () => {
     expect(await page.getByRole('button', { name: 'Dashboard button', includeHidden: true }).count()).toBe(1);
     await page.screenshot({ path: screenshotPath('launch-notice.png') });
 
-    await settled(page);
+    await unguarded(page);
     await page.mouse.click(20, 20);
     await page.waitForTimeout(300);
     expect(await notice.isVisible()).toBe(true);
@@ -212,7 +212,7 @@ describe('rate prompt', () => {
     await expect.poll(() => rate.isVisible()).toBe(true);
     const popup = opensStore ? context.waitForEvent('page') : undefined;
     const tapped = Date.now();
-    await settled(page);
+    await unguarded(page);
     if (choice === 'a tap outside') await page.mouse.click(10, 10);
     else await rate.getByRole('button', { name: choice, exact: true }).click();
     await expect.poll(() => rate.count()).toBe(0);

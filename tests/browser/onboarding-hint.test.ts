@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserForFile, collectErrors, screenshotPath, TOP_PAGE, settled } from './browser';
+import { browserForFile, collectErrors, screenshotPath, TOP_PAGE, unguarded } from './browser';
 
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 const reporting = inject('reporting');
@@ -154,7 +154,7 @@ describe('the sound-board onboarding hint', () => {
       if (close === 'SKIP') await skip.click();
       else if (close === 'Escape') await page.keyboard.press('Escape');
       else {
-        await settled(page);
+        await unguarded(page);
         await page.mouse.click(width / 2, plate.y + plate.height + 60);
       }
       await expect.poll(() => hint.count()).toBe(0);

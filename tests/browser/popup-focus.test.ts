@@ -9,7 +9,7 @@ import {
   phoneContext,
   returningUser,
   screenshotPath,
-  settled,
+  unguarded,
   storePreferences,
   touchAt,
   touchHold,
@@ -92,7 +92,7 @@ describe('a mouse press on the barrier around a popup', () => {
     const control = dialog.getByRole('button', { name: first, exact: true });
     await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => focused(control)).toBe(true);
-    await settled(page);
+    await unguarded(page);
 
     await page.mouse.move(20, 20);
     await page.mouse.down();
@@ -209,7 +209,7 @@ describe('the focus a closed popup hands back shows a ring only after keyboard u
     const { page, errors } = await open(stored);
     const dialog = page.getByRole('dialog', { name });
     await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
-    await settled(page);
+    await unguarded(page);
     await close(page, dialog);
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => ringOnFocus(page)).toEqual(expected);
@@ -234,7 +234,7 @@ describe('the focus a closed popup hands back shows a ring only after keyboard u
     await page.goto(inject('appUrl'));
     const dialog = page.getByRole('dialog', { name: 'Pimbrook' });
     await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
-    await settled(page);
+    await unguarded(page);
     await touchTap(page, dialog.getByRole('button', { name: 'OK' }));
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(async () => (await ringOnFocus(page)).drawn).toBe(false);

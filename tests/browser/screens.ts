@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { settled, TOP_PAGE } from './browser';
+import { unguarded, TOP_PAGE } from './browser';
 
 // The ways to the app's screens and popups that several browser tests walk.
 
@@ -39,7 +39,7 @@ export async function longPressMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'SKIP', exact: true }).click();
   const row = page.locator(`${TOP_PAGE} .sound-list .sound-row`).nth(3);
   const box = (await row.boundingBox())!;
-  await settled(page);
+  await unguarded(page);
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);

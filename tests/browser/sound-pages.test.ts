@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, phoneContext, screenshotPath, browserForFile, TOP_PAGE, settled } from './browser';
+import { collectErrors, phoneContext, screenshotPath, browserForFile, TOP_PAGE, unguarded } from './browser';
 
 const ARTIST = 'Hoomvar Kezdal Orpline';
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
@@ -82,7 +82,7 @@ describe('full-player pages', () => {
     await visible(top.getByRole('button', { name: 'Play', exact: true }));
     const slider = top.getByRole('slider', { name: 'Seek' });
     const bar = (await slider.boundingBox())!;
-    await settled(page);
+    await unguarded(page);
     await page.mouse.click(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
     await expect.poll(async () => seconds(await positionLabel(top).textContent())).toBeGreaterThanOrEqual(4);
     await slider.press('Home');
@@ -297,7 +297,7 @@ describe('sound-board pages', () => {
 
     // a long press opens the menu, its click is no tap; the setting closes the menu, not the page
     const box = (await rows.nth(4).boundingBox())!;
-    await settled(page);
+    await unguarded(page);
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(700);
@@ -330,7 +330,7 @@ describe('sound-board pages', () => {
     // a finger held on a row: the click of its release lands on the menu's barrier and must not close it
     const held = (await rows.nth(3).boundingBox())!;
     const touch = await context.newCDPSession(page);
-    await settled(page);
+    await unguarded(page);
     await touch.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: held.x + 40, y: held.y + held.height / 2 }],

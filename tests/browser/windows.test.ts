@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, browserForFile, drawnPictureBox, TOP_PAGE, screenshotPath, settled } from './browser';
+import { collectErrors, browserForFile, drawnPictureBox, TOP_PAGE, screenshotPath, unguarded } from './browser';
 import { fullPlayer, longPressMenu, soundBoard, soundPage, visible } from './screens';
 
 const SIZES = [
@@ -140,7 +140,7 @@ describe('windows of every shape', () => {
       );
       expect(hits).toEqual(points.map(() => 'Dashboard button'));
       // A click on "TAP TO START" opens the main dashboard, in its centred column over the whole window.
-      await settled(page);
+      await unguarded(page);
       await page.mouse.click(points[5][0], points[5][1]);
       await expect.poll(() => page.getByRole('button', { name: 'Sound 1', exact: true }).isVisible()).toBe(true);
       const grid = (await page.locator(`${TOP_PAGE} .dash-grid`).boundingBox())!;

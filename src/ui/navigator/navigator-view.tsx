@@ -61,15 +61,18 @@ export interface NavigatorViewProps {
 /**
  * Draws the stack. Every page stays mounted; pages under the top page are hidden and inert and
  * keep their state. Popups are drawn over the top page with a barrier; Escape closes the top popup.
- * A layer that has just come on top drops the presses that start while it settles
- * (`data-settling` on the stack meanwhile).
+ * A layer that has just come on top is guarded against the presses that start in its first
+ * moments there (`data-guarding` on the stack meanwhile).
  */
 export function NavigatorView({ navigator, className }: NavigatorViewProps): ReactNode {
   const routes = useRoutes(navigator);
   const openers = useOpeners(navigator);
   const stack = useRef<HTMLDivElement>(null);
   const input = useRef<LayerInput>(undefined);
-  input.current ??= new LayerInput((settling) => stack.current?.toggleAttribute('data-settling', settling));
+  input.current ??= new LayerInput(
+    (guarding) => stack.current?.toggleAttribute('data-guarding', guarding),
+    coarsePointer() ? 'pointer' : undefined,
+  );
   const layerInput = input.current;
   const lastFocus = useRef(new WeakMap<Element, HTMLElement>()).current;
 
@@ -286,6 +289,11 @@ function focusAfter(input: LayerInput, el: HTMLElement): void {
 function tryFocus(el: HTMLElement, input: LayerInput): boolean {
   focusAfter(input, el);
   return document.activeElement === el;
+}
+
+/** Whether the primary pointer is a finger: until the first input, focus moved by script shows no ring there. */
+function coarsePointer(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 }
 
 /** The layer drawn on top: the last one of the stack that is not hidden. */
