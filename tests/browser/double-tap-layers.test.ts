@@ -1,18 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { middleOf, stackOf, touchTaps } from './double-tap';
+import { middleOf, stackOf, touchTaps, type Point } from './double-tap';
 import {
   browserForFile,
   collectErrors,
   phoneContext,
   returningUser,
+  touchHold,
   unguarded,
   TOP_PAGE,
   type Session,
 } from './browser';
 
 // A layer that has just come on top (a page pushed or uncovered, a popup opened or closed) takes
-// no press that starts in its first moments there: the second tap of a double tap does nothing.
+// no press that starts in its first moments there, nor one near the press that brought it soon
+// after: the second tap of a double tap does nothing. A deliberate tap elsewhere acts.
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 const top = (page: Page) => page.locator(TOP_PAGE);
@@ -211,6 +213,183 @@ describe('deliberate taps still act', () => {
     await session.page.keyboard.press('Enter');
     await expect.poll(() => session.page.getByRole('menu').count()).toBe(0);
     expect(await speed.textContent()).not.toBe('1.0x');
+    expect(session.errors).toEqual([]);
+  });
+});
+
+const trackTitle = (page: Page) => top(page).locator('.track-title__title').textContent();
+
+interface QuickTap {
+  /** Brings the app to the first control; answers the two points and what to check after. */
+  arrange(session: Session): Promise<{ first: Point; second: Point; check: () => Promise<void> }>;
+}
+
+/** The first control closes a popup; the second, on the page that was under it the whole time, must act. */
+const afterPopup = (
+  open: (page: Page) => Promise<void>,
+  first: (page: Page) => Locator,
+  picked: (page: Page) => Promise<void> = async () => {},
+): QuickTap => ({
+  async arrange(s) {
+    await soundOne(s);
+    const next = top(s.page).getByRole('button', { name: 'Next', exact: true });
+    const title = await trackTitle(s.page);
+    // the page under a popup is hidden from the accessibility tree
+    const second = await middleOf(next);
+    await open(s.page);
+    await first(s.page).waitFor();
+    await unguarded(s.page);
+    // wait for a popup that slides in to stand still
+    await first(s.page).click({ trial: true });
+    return {
+      first: await middleOf(first(s.page)),
+      second,
+      async check() {
+        await expect.poll(() => s.page.getByRole('dialog').count()).toBe(0);
+        await expect.poll(() => trackTitle(s.page)).not.toBe(title);
+        await picked(s.page);
+      },
+    };
+  },
+});
+
+const QUICK_TAPS: readonly (readonly [string, number, QuickTap])[] = [
+  [
+    'the speed menu\'s "1.5x", then Next: the speed is picked and Next moves on',
+    200,
+    afterPopup(
+      (page) =>
+        top(page)
+          .getByRole('button', { name: /, playback speed$/ })
+          .click(),
+      (page) => page.getByRole('menuitem', { name: '1.5x' }),
+      async (page) =>
+        expect(
+          await top(page)
+            .getByRole('button', { name: /, playback speed$/ })
+            .textContent(),
+        ).toBe('1.5x'),
+    ),
+  ],
+  [
+    "the sleep sheet's Cancel, then Next: Next moves on",
+    200,
+    afterPopup(
+      (page) => top(page).getByRole('button', { name: 'Sleep timer', exact: true }).click(),
+      (page) => page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('button', { name: 'Cancel', exact: true }),
+    ),
+  ],
+  [
+    '"Sound 8" on the dashboard, then a row of its page far from the button: the row plays',
+    250,
+    {
+      async arrange(s) {
+        await s.context.addInitScript(() => localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true'));
+        await mainDashboard(s);
+        const button = top(s.page).getByRole('button', { name: 'Sound 8', exact: true });
+        const first = await middleOf(button);
+        // where the row will be: seen on a visit before
+        await button.click();
+        await expect.poll(() => heading(s.page).textContent()).toBe('Sound 8');
+        const rows = top(s.page).locator('.sound-row');
+        const second = await middleOf(rows.nth(1));
+        expect(Math.hypot(second.x - first.x, second.y - first.y)).toBeGreaterThan(300);
+        await top(s.page).getByRole('button', { name: 'Back', exact: true }).click();
+        await expect.poll(() => heading(s.page).count()).toBe(0);
+        await button.waitFor();
+        await unguarded(s.page);
+        return {
+          first,
+          second,
+          async check() {
+            await expect.poll(() => heading(s.page).textContent()).toBe('Sound 8');
+            await expect.poll(() => rows.nth(1).getAttribute('aria-pressed')).toBe('true');
+          },
+        };
+      },
+    },
+  ],
+];
+
+describe('a deliberate tap elsewhere soon after a change acts', () => {
+  it.each(QUICK_TAPS)('%s (%i ms later)', async (_name, gap, c) => {
+    const session = await returningUser(browser(), { serviceWorkers: 'block' });
+    const { first, second, check } = await c.arrange(session);
+    await touchTaps(session.page, [first, second], [gap]);
+    await check();
+    expect(session.errors).toEqual([]);
+  });
+});
+
+interface MenuTap {
+  /** Opens the menu; answers its entry. */
+  open(session: Session): Promise<Locator>;
+  gaps: number[];
+}
+
+const MENU_TAPS: Record<string, MenuTap> = {
+  '"Set as..." → "Set as ringtone"': {
+    gaps: [10, 25, 35],
+    async open(s) {
+      await soundOne(s);
+      await top(s.page).getByRole('button', { name: 'Set as...', exact: true }).click();
+      return s.page.getByRole('menuitem', { name: 'Set as ringtone' });
+    },
+  },
+  'the long-press menu of a Sound 8 row → "Set as notification", over another row': {
+    gaps: [16, 30],
+    async open(s) {
+      await s.context.addInitScript(() => localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true'));
+      await mainDashboard(s);
+      await top(s.page).getByRole('button', { name: 'Sound 8', exact: true }).click();
+      await expect.poll(() => heading(s.page).textContent()).toBe('Sound 8');
+      const cdp = await s.context.newCDPSession(s.page);
+      await touchHold(cdp, top(s.page).locator('.sound-row').nth(6), 700);
+      await cdp.detach();
+      return s.page.getByRole('menuitem', { name: 'Set as notification' });
+    },
+  },
+};
+
+describe('a menu entry tapped twice acts once, and the second tap reaches nothing under the menu', () => {
+  const table = Object.entries(MENU_TAPS).flatMap(([name, c]) => c.gaps.map((gap) => [name, gap, c] as const));
+
+  it.each(table)('%s, taps %i ms apart: one file, no sound started', async (_name, gap, c) => {
+    const session = await returningUser(browser(), { serviceWorkers: 'block' });
+    await countPlays(session);
+    const downloads: string[] = [];
+    session.page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const entry = await c.open(session);
+    await entry.waitFor();
+    await unguarded(session.page);
+    const before = await plays(session.page);
+    const pressed = () =>
+      top(session.page)
+        .locator('.sound-row')
+        .evaluateAll((els) => els.findIndex((el) => el.getAttribute('aria-pressed') === 'true'));
+    const playing = await pressed();
+    await tapsOn(session.page, entry, [gap]);
+    await expect.poll(() => downloads.length).toBe(1);
+    await session.page.waitForTimeout(600);
+    expect(downloads).toHaveLength(1);
+    expect(await session.page.getByRole('menu').count()).toBe(0);
+    expect(await plays(session.page)).toBe(before);
+    expect(await pressed()).toBe(playing);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('a share sheet that never answers: the menu is gone at once, and the page takes taps', async () => {
+    const session = await returningUser(browser(), { serviceWorkers: 'block' });
+    await session.context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: () => new Promise(() => {}) });
+    });
+    const entry = await MENU_TAPS['"Set as..." → "Set as ringtone"'].open(session);
+    await entry.click();
+    await expect.poll(() => session.page.getByRole('menu').count()).toBe(0);
+    const title = await trackTitle(session.page);
+    await top(session.page).getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => trackTitle(session.page)).not.toBe(title);
     expect(session.errors).toEqual([]);
   });
 });
