@@ -368,6 +368,11 @@ describe('a menu entry tapped twice acts once, and the second tap reaches nothin
         .locator('.sound-row')
         .evaluateAll((els) => els.findIndex((el) => el.getAttribute('aria-pressed') === 'true'));
     const playing = await pressed();
+    // the setting reads the sound file: slowly, as on a phone's network
+    await session.page.route('**/*.mp3', async (route) => {
+      await new Promise((r) => setTimeout(r, 150));
+      await route.continue().catch(() => {});
+    });
     await tapsOn(session.page, entry, [gap]);
     await expect.poll(() => downloads.length).toBe(1);
     await session.page.waitForTimeout(600);
