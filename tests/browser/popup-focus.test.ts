@@ -246,3 +246,24 @@ describe('the focus a closed popup hands back shows a ring only after keyboard u
     expect(errors).toEqual([]);
   });
 });
+
+describe('on a touch phone, before the first input, the focus the app moves shows no ring', () => {
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ["the launch notice's OK on a first start", 'Enter', {}, 'Pimbrook', 'OK'],
+    ["the rate prompt's RATE, due at start", 'Escape', rateDue, 'Rate app', 'RATE'],
+  ])('%s; after %s, the focus it hands back shows one', async (_case, key, stored, name, first) => {
+    const { page, errors } = await open(stored);
+    expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
+    const dialog = page.getByRole('dialog', { name });
+    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => focused(dialog.getByRole('button', { name: first, exact: true }))).toBe(true);
+    expect(await ringOnFocus(page)).toEqual({ onBody: false, visible: false, drawn: false });
+    expect(await page.locator(':focus-visible').count()).toBe(0);
+    await page.screenshot({ path: screenshotPath(`first-focus-${name.replace(/\W+/g, '-')}.png`) });
+
+    await page.keyboard.press(key);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => ringOnFocus(page)).toEqual({ onBody: false, visible: true, drawn: true });
+    expect(errors).toEqual([]);
+  });
+});
