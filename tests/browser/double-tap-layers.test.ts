@@ -398,3 +398,19 @@ describe('a menu entry tapped twice acts once, and the second tap reaches nothin
     expect(session.errors).toEqual([]);
   });
 });
+
+describe('a press that opens a layer itself ends cleanly', () => {
+  it('a long press opens the menu, and a click of assistive technology on an entry then acts', async () => {
+    const session = await returningUser(browser(), { serviceWorkers: 'block' });
+    const downloads: string[] = [];
+    session.page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const entry =
+      await MENU_TAPS['the long-press menu of a Sound 8 row → "Set as notification", over another row'].open(session);
+    await entry.waitFor();
+    await session.page.waitForTimeout(400);
+    await entry.evaluate((el: HTMLElement) => el.click());
+    await expect.poll(() => downloads.length).toBe(1);
+    await expect.poll(() => session.page.getByRole('menu').count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+});
