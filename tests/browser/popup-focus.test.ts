@@ -248,7 +248,7 @@ describe('the focus a closed popup hands back shows a ring only after keyboard u
 });
 
 describe('on a touch phone, before the first input, the focus the app moves shows no ring', () => {
-  it.each<[string, Record<string, unknown>, string, string, string]>([
+  it.each<[string, string, Record<string, unknown>, string, string]>([
     ["the launch notice's OK on a first start", 'Enter', {}, 'Pimbrook', 'OK'],
     ["the rate prompt's RATE, due at start", 'Escape', rateDue, 'Rate app', 'RATE'],
   ])('%s; after %s, the focus it hands back shows one', async (_case, key, stored, name, first) => {
