@@ -61,8 +61,8 @@ export interface NavigatorViewProps {
 /**
  * Draws the stack. Every page stays mounted; pages under the top page are hidden and inert and
  * keep their state. Popups are drawn over the top page with a barrier; Escape closes the top popup.
- * A layer that has just come on top is guarded against the presses that start in its first
- * moments there (`data-guarding` on the stack meanwhile).
+ * A layer that has just come on top is guarded (`data-guarding` on the stack meanwhile): presses in
+ * its first moments, and repeats of the press that brought it, are dropped (see `LayerInput`).
  */
 export function NavigatorView({ navigator, className }: NavigatorViewProps): ReactNode {
   const routes = useRoutes(navigator);
