@@ -199,11 +199,12 @@ describe('interstitials of the local ad network', () => {
       const s = await localApp();
       const { page, errors } = s;
       await tap(page, 'Dashboard button');
-      await expect.poll(() => page.getByRole('button', { name: 'Sound 1' }).isVisible()).toBe(true);
+      // not the first control, which the focus would reach without being given back
+      await expect.poll(() => page.getByRole('button', { name: 'Sound 5' }).isVisible()).toBe(true);
       const main = await topRoute(page);
       await page.waitForTimeout(400);
-      await tap(page, 'Sound 1');
-      await expectSoundPage(page, 1);
+      await tap(page, 'Sound 5');
+      await expectSoundPage(page, 5);
       await page.waitForTimeout(400);
       expect(await adShown(page)).toBe(0);
 
@@ -220,10 +221,10 @@ describe('interstitials of the local ad network', () => {
       await expectRoute(page, main);
       const focusedText = () => page.evaluate(() => document.activeElement?.textContent);
       await expect.poll(() => focusReport(page)).toMatchObject(ON_TOP_PAGE);
-      await expect.poll(focusedText).toBe('Sound 1');
+      await expect.poll(focusedText).toBe('Sound 5');
       await page.waitForTimeout(300);
       expect(await focusReport(page)).toMatchObject(ON_TOP_PAGE);
-      expect(await focusedText()).toBe('Sound 1');
+      expect(await focusedText()).toBe('Sound 5');
       expect(await s.panelsShown()).toBe(1);
       expect(errors).toEqual([]);
     },
