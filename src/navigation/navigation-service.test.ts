@@ -402,6 +402,30 @@ describe('NavigationService: a back press during the walk', () => {
     expect(names()).toEqual(['/start']);
     expect(entries()).toEqual(nav.routes.map((r) => r.id));
   });
+  it('a back that arrives a step past the screen of the interceptor that holds it: the screen closes, the page below stays', async () => {
+    const { nav, history, names, entries } = memoryNavigator(['/start', '/dashboard', target.route]);
+    void nav.pushNamed('/dashboard');
+    await flush();
+    const closed: string[] = [];
+    // an ad whose screen holds the back press from its show on; its dismissal proceeds
+    const ad = interceptor('ad', () => {
+      nav.holdBack(() => {
+        closed.push('ad');
+        ad.proceed!();
+      });
+      return true;
+    });
+    service.interceptors.push(ad);
+    await service.navigate(target, nav);
+    await flush();
+    // sent from the dashboard's entry before the screen came: it lands on the entry below
+    history.go(-2);
+    await flush();
+    expect(closed).toEqual(['ad']);
+    expect(log).toEqual(['ask ad']);
+    expect(names()).toEqual(['/start', '/dashboard']);
+    expect(entries()).toEqual(nav.routes.map((r) => r.id));
+  });
 });
 
 describe('NavigationService: a held navigation’s proceed', () => {
