@@ -8,8 +8,9 @@ export type ProceedAction = () => void;
 
 /**
  * One entry of the navigation walk. An interceptor that takes a navigation over may keep its
- * `proceed` for as long as it likes and need not drop it: a `proceed` goes stale, and then does
- * nothing, once its navigation was given up by a back press or a later navigation started.
+ * `proceed` as long as it likes and need not drop it when another navigation comes: the `proceed`
+ * of a `navigate` goes stale, and then does nothing, once it has pushed, once a back press gave
+ * its navigation up, or once a later `navigate` started.
  */
 export interface NavigationInterceptor {
   /** True: the interceptor takes the navigation over and runs `proceed` itself later (or never). */
