@@ -136,7 +136,10 @@ describe('SoundPageStarts', () => {
     expect(s.take(pageA.route)).toBeUndefined();
   });
 
-  it('a second tap while the page waits for its first sound opens nothing more', async () => {
+  it.each([
+    ['its own button', () => pageA],
+    ['another page button', () => pageB],
+  ])('a second tap, on %s, while the page waits for its first sound opens nothing more', async (_case, second) => {
     vi.useFakeTimers();
     const r = rig();
     r.platform.configure = (e) => {
@@ -159,7 +162,7 @@ describe('SoundPageStarts', () => {
     await tap(pageA);
     await vi.advanceTimersByTimeAsync(16);
     expect(s.isOpening(pageA.route)).toBe(true);
-    await tap(pageA);
+    await tap(second());
     await vi.advanceTimersByTimeAsync(FIRST_SOUND_WAIT);
     expect(pushed).toEqual([pageA.route]);
     expect(made).toHaveLength(1);

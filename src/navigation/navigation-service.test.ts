@@ -226,13 +226,41 @@ describe('NavigationService: one tap, one page', () => {
     expect(log.filter((l) => l.startsWith('push'))).toEqual(['push /audioplayer_1', 'push /audioplayer_1']);
   });
 
-  it('two different targets in a row both open, in order, as before', async () => {
-    service.interceptors.push(interceptor('a', () => false));
+  it.each<[string, boolean]>([
+    ['walk runs', false],
+    ['push has not landed', true],
+  ])('one navigation at a time: another target does nothing while the first one’s %s', async (_case, pushWaits) => {
+    let release: (() => void) | undefined;
+    service.interceptors.push(
+      interceptor('a', () => (pushWaits || release ? false : new Promise((r) => (release = () => r(false))))),
+    );
     const nav = stackNavigator();
-    await service.navigate(target, nav);
+    let waiting: (() => void) | undefined;
+    const opening: PageNavigator = pushWaits
+      ? {
+          ...nav,
+          pushNamed: (name) => {
+            waiting = () => void nav.pushNamed(name);
+            return Promise.resolve();
+          },
+          isOpening: (name) => waiting !== undefined && name === target.route,
+        }
+      : nav;
+    await service.navigate(target, opening);
+    await flush();
+    await service.navigate(other, opening);
+    await service.navigate(other, nav);
+    if (pushWaits) {
+      const push = waiting!;
+      push();
+      waiting = undefined;
+    } else release!();
+    await flush();
+    expect(log.filter((l) => l.startsWith('ask') || l.startsWith('push'))).toEqual(['ask a', 'push /audioplayer_1']);
+    expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1']);
+    // landed: the next one walks
     await service.navigate(other, nav);
     await flush();
-    expect(log.filter((l) => l.startsWith('push'))).toEqual(['push /audioplayer_1', 'push /audioplayer_2']);
     expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1', '/audioplayer_2']);
   });
 
@@ -352,7 +380,7 @@ describe('NavigationService: a back press during the walk', () => {
     expect(entries()).toEqual(nav.routes.map((r) => r.id));
   });
 
-  it('a back press once an interceptor holds the navigation pops as usual', async () => {
+  it('a back press while an interceptor holds the navigation gives it up; its proceed does nothing; the next back pops', async () => {
     const { nav, history, names, entries } = memoryNavigator(['/start', '/dashboard', target.route]);
     void nav.pushNamed('/dashboard');
     const ad = interceptor('ad', () => true);
@@ -361,7 +389,76 @@ describe('NavigationService: a back press during the walk', () => {
     await flush();
     history.back();
     await flush();
+    expect(names()).toEqual(['/start', '/dashboard']);
+    expect(entries()).toEqual(nav.routes.map((r) => r.id));
+    // the ad is dismissed
+    ad.proceed!();
+    await flush();
+    expect(log).toEqual(['ask ad']);
+    expect(names()).toEqual(['/start', '/dashboard']);
+
+    history.back();
+    await flush();
     expect(names()).toEqual(['/start']);
     expect(entries()).toEqual(nav.routes.map((r) => r.id));
+  });
+  it('a back that arrives a step past the screen of the interceptor that holds it: the screen closes, the page below stays', async () => {
+    const { nav, history, names, entries } = memoryNavigator(['/start', '/dashboard', target.route]);
+    void nav.pushNamed('/dashboard');
+    await flush();
+    const closed: string[] = [];
+    // an ad whose screen holds the back press from its show on; its dismissal proceeds
+    const ad = interceptor('ad', () => {
+      nav.holdBack(() => {
+        closed.push('ad');
+        ad.proceed!();
+      });
+      return true;
+    });
+    service.interceptors.push(ad);
+    await service.navigate(target, nav);
+    await flush();
+    // sent from the dashboard's entry before the screen came: it lands on the entry below
+    history.go(-2);
+    await flush();
+    expect(closed).toEqual(['ad']);
+    expect(log).toEqual(['ask ad']);
+    expect(names()).toEqual(['/start', '/dashboard']);
+    expect(entries()).toEqual(nav.routes.map((r) => r.id));
+  });
+});
+
+describe('NavigationService: a held navigation’s proceed', () => {
+  it('goes stale once a later navigation starts, whatever the interceptor does with it', async () => {
+    let takeOver = true;
+    const ad = interceptor('ad', () => takeOver);
+    service.interceptors.push(ad);
+    const { nav, history, names } = memoryNavigator(['/dashboard', target.route, other.route]);
+    await service.navigate(target, nav);
+    await flush();
+    const held = ad.proceed!;
+    takeOver = false;
+    await service.navigate(other, nav);
+    await flush();
+    held();
+    await flush();
+    expect(names()).toEqual(['/dashboard', other.route]);
+    expect(log.filter((l) => l.startsWith('event'))).toEqual(['event v3-navigation AudioPlayerPageConfig']);
+    // its back guard went with it: one back returns to the dashboard
+    history.back();
+    await flush();
+    expect(names()).toEqual(['/dashboard']);
+  });
+
+  it('runs once: a second run pushes nothing more', async () => {
+    const ad = interceptor('ad', () => true);
+    service.interceptors.push(ad);
+    const nav = stackNavigator();
+    await service.navigate(target, nav);
+    await flush();
+    ad.proceed!();
+    ad.proceed!();
+    await flush();
+    expect(nav.stack).toEqual(['/dashboard', '/audioplayer_1']);
   });
 });

@@ -6,7 +6,12 @@ import { reportQuietly } from '../reporting/crash-reporting';
 
 export type ProceedAction = () => void;
 
-/** One entry of the navigation walk. */
+/**
+ * One entry of the navigation walk. An interceptor that takes a navigation over may keep its
+ * `proceed` as long as it likes and need not drop it when another navigation comes: the `proceed`
+ * of a `navigate` goes stale, and then does nothing, once it has pushed, once a back press gave
+ * its navigation up, or once a later `navigate` started.
+ */
 export interface NavigationInterceptor {
   /** True: the interceptor takes the navigation over and runs `proceed` itself later (or never). */
   onNavigate(target: PageConfig, proceed: ProceedAction): Promise<boolean>;
@@ -18,8 +23,10 @@ export interface NavigationInterceptor {
 export interface PageNavigator {
   pushNamed(name: string): Promise<unknown>;
   pop(): void;
-  /** Whether the page of route `name` is on top, or its push has started and not yet landed. */
+  /** Whether the page of route `name` is on top. */
   isShowing?(name: string): boolean;
+  /** Whether a push of route `name` that this navigator was asked for has not landed yet. */
+  isOpening?(name: string): boolean;
   /** Asks `guard` before a back press pops a route; true: it took the press. Answers the removal. */
   addBackGuard?(guard: () => boolean): () => void;
 }
@@ -39,49 +46,72 @@ export interface NavigationPorts {
   readonly analytics: AnalyticsAgent;
 }
 
+/** A navigation from its start until it proceeds, or is given up by a back press or a later navigation. */
+interface Underway {
+  readonly route: string;
+  readonly navigator: PageNavigator;
+  /** Its interceptor walk is running. */
+  walking: boolean;
+  /** Proceeding does something. */
+  live: boolean;
+  removeGuard?: () => void;
+}
+
 /** The only way to open a page: asks every interceptor in order, then proceeds. */
 export class NavigationService {
   constructor(private readonly ports: NavigationPorts) {}
 
   readonly interceptors: NavigationInterceptor[] = [];
 
-  /** Routes whose walk is running, each with the navigation that walks. */
-  private readonly underWay = new Map<string, object>();
+  /** The latest navigation started by `navigate`. */
+  private latest: Underway | undefined;
 
   /**
-   * Starts the walk with a push of the target's route and completes at once; never rejects. Does
-   * nothing while a walk to the same route runs or its page is on top: one tap, one page. A
-   * navigation an interceptor holds blocks nothing: a later tap walks again. A back press during
-   * the walk drops the navigation: nothing proceeds and the route below stays.
+   * Starts the walk with a push of the target's route and completes at once; never rejects. One
+   * navigation at a time: does nothing while the walk of another runs or its push has not landed
+   * (`PageNavigator.isOpening`), or when the target's page is on top. A navigation an interceptor
+   * holds blocks nothing: a later one walks, and the held one goes stale. A back press while the
+   * navigation walks or is held gives it up: nothing proceeds and the route below stays.
    */
   navigate(target: PageConfig, navigator: PageNavigator): Promise<void> {
     const route = target.route;
-    if (this.underWay.has(route) || navigator.isShowing?.(route) === true) return Promise.resolve();
-    const entry = {};
-    this.underWay.set(route, entry);
-    let dropped = false;
-    const settle = () => {
-      removeGuard?.();
-      if (this.underWay.get(route) === entry) this.underWay.delete(route);
-    };
-    const removeGuard = navigator.addBackGuard?.(() => {
-      dropped = true;
-      settle();
+    const latest = this.latest;
+    if (latest && (latest.walking || (!latest.live && latest.navigator.isOpening?.(latest.route) === true)))
+      return Promise.resolve();
+    if (navigator.isShowing?.(route) === true) return Promise.resolve();
+    if (latest) this.end(latest);
+    const nav: Underway = { route, navigator, walking: true, live: true };
+    this.latest = nav;
+    nav.removeGuard = navigator.addBackGuard?.(() => {
+      this.end(nav);
       return true;
     });
     this.walk(
       target,
       () => {
-        settle();
         // a route's result only ever resolves
         void navigator.pushNamed(route);
+        this.end(nav);
       },
-      () => dropped,
-    ).then(settle, (error: unknown) => {
-      settle();
-      this.reportUnhandled(error);
-    });
+      () => !nav.live,
+    ).then(
+      () => {
+        nav.walking = false;
+      },
+      (error: unknown) => {
+        nav.walking = false;
+        this.end(nav);
+        this.reportUnhandled(error);
+      },
+    );
     return Promise.resolve();
+  }
+
+  /** The navigation proceeds no more: it proceeded, was given up, or a later one took its place. */
+  private end(nav: Underway): void {
+    nav.live = false;
+    nav.removeGuard?.();
+    nav.removeGuard = undefined;
   }
 
   /** Pops the topmost route (the open drawer), then navigates. */
@@ -94,9 +124,9 @@ export class NavigationService {
     await this.walk(target, action);
   }
 
-  /** The interceptor walk; once `dropped` answers true, proceeding does nothing. */
-  private async walk(target: PageConfig, action: ProceedAction, dropped?: () => boolean): Promise<void> {
-    const proceed = this.proceedNavigation(target, action, dropped);
+  /** The interceptor walk; once `stale` answers true, proceeding does nothing. */
+  private async walk(target: PageConfig, action: ProceedAction, stale?: () => boolean): Promise<void> {
+    const proceed = this.proceedNavigation(target, action, stale);
     try {
       let handled = false;
       const list = this.interceptors;
@@ -119,9 +149,9 @@ export class NavigationService {
     }
   }
 
-  private proceedNavigation(target: PageConfig, action: ProceedAction, dropped?: () => boolean): ProceedAction {
+  private proceedNavigation(target: PageConfig, action: ProceedAction, stale?: () => boolean): ProceedAction {
     return () => {
-      if (dropped?.() === true) return;
+      if (stale?.() === true) return;
       logAnalyticsEvent(this.ports.analytics, 'v3-navigation', { to: target.typeName });
       const list = this.interceptors;
       const length = list.length;

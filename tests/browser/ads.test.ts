@@ -55,6 +55,8 @@ const served = (path: string) => service.requests.filter((r) => r.path === path)
 interface AdSession extends Session {
   /** Panels of interstitials put on screen so far. */
   panelsShown(): Promise<number>;
+  /** The most panels that were on screen at once so far. */
+  panelsMost(): Promise<number>;
   /** What the local network told the units, one line per answer. */
   networkLog: string[];
   /** Every console line of the app, in order. */
@@ -65,20 +67,26 @@ interface AdSession extends Session {
  * A returning user on the local build. Math.random answers below 0.25, so the interstitial
  * threshold is drawn as 2; `clock` installs Playwright's clock before the app loads.
  */
-async function localApp(options: { script?: Script; clock?: boolean } = {}): Promise<AdSession> {
+async function localApp(
+  options: { script?: Script; clock?: boolean; boardHintSeen?: boolean } = {},
+): Promise<AdSession> {
   const session = await returningUser(browser());
+  if (options.boardHintSeen)
+    await session.context.addInitScript(() => localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true'));
   await session.context.addInitScript((script) => {
     if (window.top !== window) return;
     let n = 0;
     Math.random = () => ((n++ * 7919) % 1000) / 4000;
     if (script) localStorage.setItem('localAdNetwork', JSON.stringify(script));
-    // Counts the interstitial panels the network draws, however briefly.
+    // Counts the interstitial panels the network draws, however briefly, and the most on screen at once.
     let shown = 0;
-    (window as unknown as { adPanelsShown: () => number }).adPanelsShown = () => shown;
+    let most = 0;
+    Object.assign(window, { adPanelsShown: () => shown, adPanelsMost: () => most });
     new MutationObserver((records) => {
       for (const r of records)
         for (const node of r.addedNodes)
           if (node instanceof HTMLElement && node.classList.contains('local-ad-interstitial')) shown++;
+      most = Math.max(most, document.querySelectorAll('.local-ad-interstitial').length);
     }).observe(document, { childList: true, subtree: true });
   }, options.script);
   const networkLog: string[] = [];
@@ -96,6 +104,7 @@ async function localApp(options: { script?: Script; clock?: boolean } = {}): Pro
     consoleLines,
     panelsShown: () =>
       session.page.evaluate(() => (window as unknown as { adPanelsShown: () => number }).adPanelsShown()),
+    panelsMost: () => session.page.evaluate(() => (window as unknown as { adPanelsMost: () => number }).adPanelsMost()),
   };
 }
 
@@ -190,11 +199,12 @@ describe('interstitials of the local ad network', () => {
       const s = await localApp();
       const { page, errors } = s;
       await tap(page, 'Dashboard button');
-      await expect.poll(() => page.getByRole('button', { name: 'Sound 1' }).isVisible()).toBe(true);
+      // not the first control, which the focus would reach without being given back
+      await expect.poll(() => page.getByRole('button', { name: 'Sound 5' }).isVisible()).toBe(true);
       const main = await topRoute(page);
       await page.waitForTimeout(400);
-      await tap(page, 'Sound 1');
-      await expectSoundPage(page, 1);
+      await tap(page, 'Sound 5');
+      await expectSoundPage(page, 5);
       await page.waitForTimeout(400);
       expect(await adShown(page)).toBe(0);
 
@@ -211,10 +221,10 @@ describe('interstitials of the local ad network', () => {
       await expectRoute(page, main);
       const focusedText = () => page.evaluate(() => document.activeElement?.textContent);
       await expect.poll(() => focusReport(page)).toMatchObject(ON_TOP_PAGE);
-      await expect.poll(focusedText).toBe('Sound 1');
+      await expect.poll(focusedText).toBe('Sound 5');
       await page.waitForTimeout(300);
       expect(await focusReport(page)).toMatchObject(ON_TOP_PAGE);
-      expect(await focusedText()).toBe('Sound 1');
+      expect(await focusedText()).toBe('Sound 5');
       expect(await s.panelsShown()).toBe(1);
       expect(errors).toEqual([]);
     },
@@ -498,6 +508,74 @@ describe('interstitials and the reporting service', () => {
     await expect.poll(() => adShown(page)).toBe(1);
     await page.getByRole('button', { name: 'Close' }).click();
     await expectSoundPage(page, 2);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a back at once with a tap on a page button, an ad due at every navigation', () => {
+  /** Back, then "Close" on the ad that the way back brings when one is ready. */
+  async function backPastAnyAd(page: Page): Promise<void> {
+    await page.goBack();
+    await page.waitForTimeout(100);
+    if ((await adShown(page)) === 1) await page.getByRole('button', { name: 'Close' }).click();
+  }
+
+  const ADMOB: Script = { facebookInterstitial: 'noFill' };
+  const AUDIENCE_NETWORK: Script = { adMobInterstitial: 'noFill' };
+
+  // The AdMob-like panel comes in the tap's own task, the other one a task later. A back sent
+  // before the panel is up gives the navigation up, and the dashboard stays; once the panel is up,
+  // the back closes the ad and the page opens. `late`: the network was asked for its ad before the
+  // back and may show it all the same, over the dashboard.
+  it.each<[string, 'the main dashboard' | 'Sound 8', Script, 'in the tap' | number, boolean]>([
+    ['AdMob-like, back in the tap', 'the main dashboard', ADMOB, 'in the tap', false],
+    ['AdMob-like, back 0 ms after the tap', 'Sound 8', ADMOB, 0, false],
+    ['AdMob-like, back 5 ms after the tap', 'Sound 8', ADMOB, 5, false],
+    ['Audience-Network-like, back in the tap', 'the main dashboard', AUDIENCE_NETWORK, 'in the tap', true],
+    ['Audience-Network-like, back 0 ms after the tap', 'the main dashboard', AUDIENCE_NETWORK, 0, true],
+    ['Audience-Network-like, back 20 ms after the tap', 'Sound 8', AUDIENCE_NETWORK, 20, false],
+  ])('%s: %s on top, never two ads; further backs reach the start page', async (_case, lands, script, back, late) => {
+    service.setReply({ isEnabled: true, interstitialDelay: 0 });
+    const s = await localApp({ script, boardHintSeen: true });
+    const { page, errors } = s;
+    await expect.poll(() => s.consoleLines).toContain('{"isEnabled":true,"interstitialDelay":0}');
+    const { start, main } = await countTwoNavigations(s);
+    // The third navigation: the AdMob-like ad when that one fills; the other network loads only now.
+    await tap(page, 'Dashboard button');
+    await expect.poll(async () => (await adShown(page)) === 1 || (await topRoute(page)) === main).toBe(true);
+    if ((await adShown(page)) === 1) await page.getByRole('button', { name: 'Close' }).click();
+    await expectRoute(page, main);
+    await page.waitForTimeout(400);
+    const dashboard = await stackOf(page);
+
+    await page.evaluate((delay) => {
+      addEventListener(
+        'click',
+        () => {
+          if (delay === 'in the tap') history.back();
+          else setTimeout(() => history.back(), delay);
+        },
+        { capture: true, once: true },
+      );
+    }, back);
+    await tap(page, 'Sound 8');
+    // a late push would come within the first sound's wait
+    await page.waitForTimeout(600);
+    if (lands === 'Sound 8') {
+      expect(await adShown(page)).toBe(0);
+      await expectSoundPage(page, 8);
+      expect(await stackOf(page)).toMatchObject({ entry: dashboard.entry + 1, pages: dashboard.pages + 1 });
+      await backPastAnyAd(page);
+    } else if (late && (await adShown(page)) === 1) {
+      // the ad of the navigation given up: closing it leaves the dashboard
+      await page.goBack();
+    }
+    await expect.poll(() => stackOf(page)).toEqual(dashboard);
+    expect(await adShown(page)).toBe(0);
+    await backPastAnyAd(page);
+    await expectRoute(page, start);
+    expect(await page.evaluate(() => (history.state as { index: number }).index)).toBe(0);
+    expect(await s.panelsMost()).toBe(1);
     expect(errors).toEqual([]);
   });
 });

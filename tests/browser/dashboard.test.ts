@@ -5,9 +5,10 @@ import {
   type Session,
   screenshotPath,
   browserForFile,
+  settled,
   TOP_PAGE,
 } from './browser';
-import { DOUBLE_TAPS, stackOf } from './double-tap';
+import { DOUBLE_TAPS, middleOf, stackOf, touchTaps } from './double-tap';
 
 const browser = browserForFile();
 
@@ -145,20 +146,41 @@ describe('a double tap on a page button', () => {
     expect(errors).toEqual([]);
   });
 
-  it('two clicks in one task on two different buttons open both pages, as two taps would', async () => {
+  it.each<[string, number | 'in one task']>([
+    ['two clicks in one task', 'in one task'],
+    ['two touch taps 16 ms apart', 16],
+    ['two touch taps 25 ms apart', 25],
+    ['two touch taps 35 ms apart', 35],
+  ])('%s on two different buttons open the first one’s page only; one back returns', async (_case, gap) => {
     const { page, errors } = await returningUser();
+    // The first sound comes late, so the page waits its whole 50 ms for it before it is pushed.
+    await page.route('**/*.mp3', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
     await openMainDashboard(page);
     const dashboard = await stackOf(page);
-    await page.locator(TOP_PAGE).evaluate((top) => {
-      const button = (name: string) =>
-        [...top.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLElement;
-      button('Sound 1').click();
-      button('Sound 2').click();
-    });
-    await expect.poll(() => page.locator(`${TOP_PAGE} h1`).textContent()).toBe('Sound 2');
-    expect((await stackOf(page)).entry).toBe(dashboard.entry + 2);
-    await page.goBack();
+    const button = (name: string) => page.locator(TOP_PAGE).getByRole('button', { name, exact: true });
+    await settled(page);
+    if (gap === 'in one task') {
+      await page.locator(TOP_PAGE).evaluate((top) => {
+        const named = (name: string) =>
+          [...top.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLElement;
+        named('Sound 1').click();
+        named('Sound 2').click();
+      });
+    } else {
+      await touchTaps(page, [await middleOf(button('Sound 1')), await middleOf(button('Sound 2'))], [gap]);
+    }
     await expect.poll(() => page.locator(`${TOP_PAGE} h1`).textContent()).toBe('Sound 1');
+    // A late second push would come within the second sound's wait.
+    await page.waitForTimeout(400);
+    expect(await stackOf(page)).toMatchObject({ entry: dashboard.entry + 1, pages: dashboard.pages + 1 });
+    expect(await page.locator(`${TOP_PAGE} h1`).textContent()).toBe('Sound 1');
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), { timeout: 5000 })
+      .toBe('Sound 1');
+
     await page.goBack();
     await expect.poll(() => stackOf(page)).toEqual(dashboard);
     expect(errors).toEqual([]);

@@ -145,7 +145,8 @@ export function openingNavigator(target: PageConfig, navigator: PageNavigator, h
       return Promise.resolve(undefined);
     },
     pop: () => navigator.pop(),
-    isShowing: (name) => navigator.isShowing?.(name) === true || hooks.isOpening?.(name) === true,
+    isShowing: (name) => navigator.isShowing?.(name) === true,
+    isOpening: (name) => navigator.isOpening?.(name) === true || hooks.isOpening?.(name) === true,
     addBackGuard: (guard) => navigator.addBackGuard?.(guard) ?? (() => {}),
   };
 }

@@ -496,16 +496,20 @@ describe('Navigator: a screen that holds the back press', () => {
     expect(ended).toHaveBeenCalledTimes(2);
   });
 
-  it('a back past the screen pops the routes below and closes the screen', async () => {
+  it.each([
+    ['pops the route below', false, ['/home']],
+    ['leaves the route below to a guard that takes the step past the screen', true, ['/home', '/a']],
+  ])('a back past the screen closes it and %s', async (_case, guarded, left) => {
     const { nav, history, names, inSync } = setup();
     void nav.pushNamed('/a');
     await settle();
+    if (guarded) nav.addBackGuard(() => true);
     const closed = vi.fn();
     nav.holdBack(closed);
     await settle();
     history.go(-2);
     await settle();
-    expect(names()).toEqual(['/home']);
+    expect(names()).toEqual(left);
     expect(closed).toHaveBeenCalledTimes(1);
     inSync();
   });

@@ -509,6 +509,7 @@ export class Navigator<C = unknown> {
     if (k === m - 2 && this.stack.length === m && this.backHandledByGuard()) {
       this.entries.length = k + 1;
       this.syncHistory();
+      if (hold) this.closeHeld(hold);
       return;
     }
     // Back: pop every route above the entry arrived at.
