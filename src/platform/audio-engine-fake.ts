@@ -22,6 +22,8 @@ export class FakeAudioEngine extends AudioEngineCore {
   durationOf: (uri: string) => number | undefined = () => 5000;
   /** When set, loads wait for it (tests release it by hand). */
   loadGate: Promise<void> | undefined;
+  /** False models a load that the platform puts off by its own choice. */
+  awaitsData = true;
   /** Answers false to model a start refused by the autoplay policy. */
   allowStart = true;
   disposeCount = 0;
@@ -116,6 +118,20 @@ export class FakeAudioEngine extends AudioEngineCore {
         this.outputPositionChanged(next);
       }
     }
+  }
+
+  protected override outputAwaitsData(): boolean {
+    return this.awaitsData;
+  }
+
+  protected override abandonLoadOutput(): void {
+    this.calls.push('abandon');
+    super.abandonLoadOutput();
+  }
+
+  /** Data of the item being loaded arrives. */
+  receiveData(): void {
+    this.outputReceivedData();
   }
 
   /** Emits a position as the output would while sounding. */
