@@ -45,7 +45,7 @@ export const TRACK_END_MARGIN = 200;
  * fail only after `NO_DATA_LIMIT` each, and a stalled network stalls the next request too, so such
  * a start gives up after two of them (16 s), and at most 20 s after it began unless data arrives.
  */
-export const RETRY_WINDOW = 12_000;
+const RETRY_WINDOW = 12_000;
 
 export const MediaControls = {
   previous: { label: 'Previous', action: MediaAction.skipToPrevious, icon: StockIcon.skipPrevious },
