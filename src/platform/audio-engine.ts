@@ -197,7 +197,10 @@ export interface AudioEngine {
   readonly shuffleModeEnabledStream: Observable<boolean>;
   readonly speedStream: Observable<number>;
 
-  /** Sets the source and waits for the start item's load; rejects with AudioEngineError when it fails. Answers its duration. */
+  /**
+   * Sets the source and waits for the start item's load; rejects with AudioEngineError when it fails,
+   * also when it has received no data for `NO_DATA_LIMIT` ms. Answers its duration.
+   */
   setAudioSource(
     source: ConcatenatedSource,
     options?: { initialIndex?: number; initialPosition?: number },

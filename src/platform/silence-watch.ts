@@ -1,7 +1,8 @@
 /**
  * How long a load may go without receiving any data before it counts as failed, in milliseconds.
- * Twice the wait of a first byte that a bad phone network still delivers (a lost DNS or connection
- * packet costs 1 to 5 s), so a late answer plays; a load that keeps receiving data is never cut.
+ * A first answer can take seconds on a poor phone network (a lost connection packet is sent again
+ * after 1 s, then 2 s more; a lost name lookup after 5 s): 8 s lets these, and answers 4 s late, come
+ * with room to spare. A load that keeps receiving data is never cut, however slow.
  */
 export const NO_DATA_LIMIT = 8000;
 
