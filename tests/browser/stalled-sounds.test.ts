@@ -9,6 +9,8 @@ const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
 
 interface Watch {
   snackBars: string[];
+  /** The page's time of the first snack bar. */
+  firstAt?: number;
   playing: number;
 }
 
@@ -31,7 +33,9 @@ async function soundsAnswering(answer: (route: Route) => unknown, options: { clo
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.classList.contains('ui-snackbar')) watch.snackBars.push(n.innerText);
+          if (!(n instanceof HTMLElement && n.classList.contains('ui-snackbar'))) continue;
+          watch.firstAt ??= Date.now();
+          watch.snackBars.push(n.innerText);
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -64,23 +68,21 @@ async function expectAtRest(page: Page): Promise<void> {
 describe('sound files that never answer', () => {
   it.each(pages)('$kind: the start gives up with the load error, shows Play, and sounds once files come', async (c) => {
     const { context, page, errors } = await soundsAnswering(() => {}, { clock: true });
+    const tappedAt = await page.evaluate(() => Date.now());
     await page.getByRole('button', { name: c.sound, exact: true }).click();
     await expect.poll(() => top(page).locator('h1', { hasText: c.sound }).isVisible()).toBe(true);
     // the page's time runs on a second at a time, up to a minute
-    let waited = 0;
-    while (waited < 60_000 && (await watched(page)).snackBars.length === 0) {
-      await page.clock.runFor(1000);
-      waited += 1000;
-    }
-    expect((await watched(page)).snackBars).toEqual([SET_SOURCE_ERROR]);
+    for (let s = 0; s < 60 && (await watched(page)).snackBars.length === 0; s++) await page.clock.runFor(1000);
+    const { snackBars, firstAt } = await watched(page);
+    expect(snackBars).toEqual([SET_SOURCE_ERROR]);
     // two loads without data, then no more
-    expect(waited).toBeGreaterThanOrEqual(16_000);
-    expect(waited).toBeLessThanOrEqual(20_000);
+    expect(firstAt! - tappedAt).toBeGreaterThanOrEqual(16_000);
+    expect(firstAt! - tappedAt).toBeLessThan(20_000);
     await expectAtRest(page);
     // nothing that still waits ends later
     await page.clock.runFor(20_000);
     await expectAtRest(page);
-    expect(await watched(page)).toEqual({ snackBars: [SET_SOURCE_ERROR], playing: 0 });
+    expect(await watched(page)).toMatchObject({ snackBars: [SET_SOURCE_ERROR], playing: 0 });
 
     await context.unroute(SOUNDS);
     await c.play(page);
