@@ -1,5 +1,7 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, browserForFile, soundRoutingContext, TOP_PAGE } from './browser';
 
 // Sound files that never answer end in the load's error, then Play; files that answer late still play.
@@ -102,6 +104,45 @@ describe('sound files that answer after 4 s', () => {
     await page.getByRole('button', { name: sound, exact: true }).click();
     await expect.poll(async () => (await watched(page)).playing, { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    expect((await watched(page)).snackBars).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('sound files that trickle in', () => {
+  // a byte every 1.5 s for 12 s, then the rest: slow, but never without data for long
+  let server: Server;
+  let trickleBase = '';
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      void (async () => {
+        const file = Buffer.from(await (await fetch(new URL(req.url ?? '/', inject('appUrl')))).arrayBuffer());
+        res.writeHead(200, {
+          'content-type': 'audio/mpeg',
+          'content-length': String(file.length),
+          'access-control-allow-origin': '*',
+        });
+        for (let i = 0; i < 8; i++) {
+          res.write(file.subarray(i, i + 1));
+          await new Promise((r) => setTimeout(r, 1500));
+        }
+        res.end(file.subarray(8));
+      })().catch(() => res.destroy());
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    trickleBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  it('the full player: the first sound plays once it has come, without an error', async () => {
+    const { page, errors } = await soundsAnswering((route) =>
+      route.continue({ url: trickleBase + new URL(route.request().url()).pathname }).catch(() => {}),
+    );
+    await page.getByRole('button', { name: 'Sound 1', exact: true }).click();
+    await expect.poll(async () => (await watched(page)).playing, { timeout: 30_000 }).toBeGreaterThan(0);
     expect((await watched(page)).snackBars).toEqual([]);
     expect(errors).toEqual([]);
   });
