@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, browserForFile, soundRoutingContext, TOP_PAGE } from './browser';
 
-// Sound files that never answer end in the load's error, then Play; files that answer late still play.
+// Sound files that never answer end in the load's error, then Play; files that answer late or trickle in play.
 const SET_SOURCE_ERROR = 'An error has occurred while trying to set Audios Source...';
 const SOUNDS = '**/*.mp3';
 const browser = browserForFile(['--autoplay-policy=no-user-gesture-required']);
