@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivePlaylistStateHolder } from '../ui/active-playlist';
 import { AudioEngineError, LoopMode, NetworkSocketError, PlatformCallError } from '../platform/audio-engine';
 import { FakeAudioEngine } from '../platform/audio-engine-fake';
@@ -177,6 +177,51 @@ describe('loading with retries', () => {
     await flush();
     expect(errors).toEqual([]);
     expect(engine.loads.filter((l) => l.uri.endsWith('file_0.mp3')).length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a start on a network that does not answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const never = () => new Promise<void>(() => {});
+  const after = (ms: number) => () => new Promise<void>((r) => setTimeout(r, ms));
+
+  it.each([
+    // each load fails once it has had no data for 8 s; a third would begin after the retry window
+    { what: 'every load gets no data', wait: never, failAll: false, loads: [7, 0], errorAt: 16_000 },
+    {
+      what: 'the start gets no data, the retries fail at once',
+      wait: (n: number) => (n === 0 ? never() : undefined),
+      failAll: true,
+      loads: [7, 0, 1, 2, 3, 4, 5],
+      errorAt: 8000,
+    },
+    { what: 'every load fails after 5 s', wait: after(5000), failAll: true, loads: [7, 0, 1], errorAt: 15_000 },
+    { what: 'the files answer after 4 s', wait: after(4000), failAll: false, loads: [7], errorAt: undefined },
+  ])('$what: loads $loads', async ({ wait, failAll, loads, errorAt }) => {
+    const engine = new FakeAudioEngine();
+    engine.failAll = failAll;
+    engine.loadWait = wait;
+    const handler = new PlaylistAudioHandler(true, new ActivePlaylistStateHolder(), 7, mediaItems(10), { engine });
+    const errors: number[] = [];
+    handler.errors.subscribe(() => errors.push(Date.now()));
+    // the state holder plays at once, while the start loads
+    await handler.play();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(loadedIndices(engine)).toEqual(loads);
+    expect(errors).toEqual(errorAt === undefined ? [] : [errorAt]);
+    expect(handler.playbackState.value).toMatchObject(
+      errorAt === undefined
+        ? { processingState: AudioProcessingState.ready, playing: true }
+        : { processingState: AudioProcessingState.error, playing: false },
+    );
+    await handler.customAction('dispose');
   });
 });
 

@@ -39,6 +39,14 @@ export const SKIP_INTERVAL = 10_000;
 /** Milliseconds before an item's end at which the item pauses when playback is not continuous. */
 export const TRACK_END_MARGIN = 200;
 
+/**
+ * A failed start is tried again only while less than this many milliseconds have passed since it
+ * began. Loads that fail at once (a missing file) still get every retry; loads that get no data
+ * fail only after `NO_DATA_LIMIT` each, and a stalled network stalls the next request too, so such
+ * a start gives up after two of them (16 s), and at most 20 s after it began unless data arrives.
+ */
+const RETRY_WINDOW = 12_000;
+
 export const MediaControls = {
   previous: { label: 'Previous', action: MediaAction.skipToPrevious, icon: StockIcon.skipPrevious },
   play: { label: 'Play', action: MediaAction.play, icon: StockIcon.play },
@@ -155,10 +163,11 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
   }
 
   /**
-   * Sets the queue on the engine at the start index; a failed load is retried from index 0. A load
-   * cut short on purpose (a stop, another item, a release) ends loading quietly.
+   * Sets the queue on the engine at the start index; a failed load is retried from index 0 (see
+   * `retryLoad`). A load cut short on purpose (a stop, another item, a release) ends loading quietly.
    */
   async loadPlaylist(): Promise<void> {
+    const started = this.now();
     try {
       const children = this.queue.value.map((item) => this.createAudioSource(item));
       this.playlistSource = new ConcatenatedSource(children, { lazyPreparation: true });
@@ -167,7 +176,7 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
       } catch (e) {
         if (e instanceof AudioLoadInterruptedError) return;
         if (!(e instanceof AudioEngineError)) throw e;
-        if ((await this.retryLoad()) === 'failed' && !this.isDisposed) await this.restAfterFailedLoad();
+        if ((await this.retryLoad(started)) === 'failed' && !this.isDisposed) await this.restAfterFailedLoad();
       }
     } catch {
       if (!this.isDisposed) this.publishError(PlayerErrors.setSource());
@@ -184,10 +193,14 @@ export class PlaylistAudioHandler extends BaseMediaHandler {
     this.publishError(PlayerErrors.setSource());
   }
 
-  /** Start indices 0, 1, 2, ... up to 5 and below the number of children, until one loads. */
-  private async retryLoad(): Promise<'loaded' | 'failed' | 'interrupted'> {
+  /**
+   * Start indices 0, 1, 2, ... up to 5 and below the number of children, until one loads; none
+   * begins once `RETRY_WINDOW` has passed since `started`.
+   */
+  private async retryLoad(started: number): Promise<'loaded' | 'failed' | 'interrupted'> {
     for (let i = 0; i < this.playlistSource.length; i++) {
       if (this.isDisposed) return 'interrupted';
+      if (this.now() - started >= RETRY_WINDOW) return 'failed';
       try {
         await this.player.setAudioSource(this.playlistSource, { initialIndex: i, initialPosition: 0 });
         return 'loaded';

@@ -259,15 +259,18 @@ export class BrowserAudioEngine extends AudioEngineCore {
         dropFailed(slot);
         reject(error);
       };
+      const onProgress = () => this.outputReceivedData();
       const cleanup = () => {
         el.removeEventListener('loadedmetadata', onMetadata);
         el.removeEventListener('error', onError);
+        el.removeEventListener('progress', onProgress);
         if (this.pending === pending) this.pending = undefined;
       };
       const pending: PendingLoad = { slot, reject, cleanup };
       this.pending = pending;
       el.addEventListener('loadedmetadata', onMetadata);
       el.addEventListener('error', onError);
+      el.addEventListener('progress', onProgress);
       if (el.readyState >= HTMLMediaElement.HAVE_METADATA) onMetadata();
     });
   }
@@ -297,6 +300,19 @@ export class BrowserAudioEngine extends AudioEngineCore {
       const name = e instanceof Error || e instanceof DOMException ? e.name : '';
       if (name === 'NotAllowedError' && this.pending === pending) this.outputRefused();
     });
+  }
+
+  /** The element's request stops, and its next use loads it again. */
+  protected override abandonLoadOutput(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    pending.cleanup();
+    if (pending.slot) dropFailed(pending.slot);
+  }
+
+  /** An element that has put its load off (preload, data saving) waits on nothing. */
+  protected override outputAwaitsData(): boolean {
+    return this.pending?.slot?.el.networkState !== HTMLMediaElement.NETWORK_IDLE;
   }
 
   protected seekOutput(position: number): void {

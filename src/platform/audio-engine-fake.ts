@@ -22,6 +22,10 @@ export class FakeAudioEngine extends AudioEngineCore {
   durationOf: (uri: string) => number | undefined = () => 5000;
   /** When set, loads wait for it (tests release it by hand). */
   loadGate: Promise<void> | undefined;
+  /** When set, load number n (from 0) also waits for what it answers. */
+  loadWait: ((n: number) => Promise<void> | undefined) | undefined;
+  /** False models a load that the platform puts off by its own choice. */
+  awaitsData = true;
   /** Answers false to model a start refused by the autoplay policy. */
   allowStart = true;
   disposeCount = 0;
@@ -34,10 +38,11 @@ export class FakeAudioEngine extends AudioEngineCore {
   }
 
   protected async loadOutput(child: UriSource, position: number): Promise<number | undefined> {
-    this.loads.push({ uri: child.uri, position });
+    const n = this.loads.push({ uri: child.uri, position }) - 1;
     const index = this.sequenceState?.sequence.indexOf(child) ?? -1;
     await Promise.resolve();
     if (this.loadGate) await this.loadGate;
+    await this.loadWait?.(n);
     if (this.failAll || this.failingIndices.has(index) || this.failingUris.has(child.uri)) {
       this.loadedUri = undefined;
       throw new AudioEngineError(MediaErrorCode.unsupported, `Cannot load ${child.uri}`);
@@ -116,6 +121,20 @@ export class FakeAudioEngine extends AudioEngineCore {
         this.outputPositionChanged(next);
       }
     }
+  }
+
+  protected override outputAwaitsData(): boolean {
+    return this.awaitsData;
+  }
+
+  protected override abandonLoadOutput(): void {
+    this.calls.push('abandon');
+    super.abandonLoadOutput();
+  }
+
+  /** Data of the item being loaded arrives. */
+  receiveData(): void {
+    this.outputReceivedData();
   }
 
   /** Emits a position as the output would while sounding. */

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { ConcatenatedSource, LoopMode, ProcessingState, UriSource, effectiveSequence } from './audio-engine';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AudioEngineError,
+  ConcatenatedSource,
+  LoopMode,
+  MediaErrorCode,
+  ProcessingState,
+  UriSource,
+  effectiveSequence,
+} from './audio-engine';
 import { FakeAudioEngine } from './audio-engine-fake';
 import { flush } from '../core/core-test-support';
 
@@ -262,5 +270,99 @@ describe('reports of a load played from its start', () => {
     await new Promise((r) => setTimeout(r, 60));
     expect(states.at(-1)).toBe(ProcessingState.ready);
     await engine.dispose();
+  });
+});
+
+describe('loads that receive no data', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An engine whose loads wait until `openAt` (never when absent), with data arriving at `dataAt`. */
+  function gated(dataAt: number[], openAt?: number, awaitsData = true) {
+    const engine = new FakeAudioEngine();
+    engine.awaitsData = awaitsData;
+    engine.loadGate = new Promise((open) => {
+      if (openAt !== undefined) setTimeout(open, openAt);
+    });
+    for (const t of dataAt) setTimeout(() => engine.receiveData(), t);
+    return engine;
+  }
+
+  const outcome = (load: Promise<unknown>) => {
+    const seen: { what?: string } = {};
+    load.then(
+      () => (seen.what = `loaded at ${Date.now()}`),
+      (e: unknown) =>
+        (seen.what = e instanceof AudioEngineError ? `failed at ${Date.now()} with code ${e.code}` : String(e)),
+    );
+    return seen;
+  };
+
+  it.each([
+    {
+      what: 'no data at all',
+      dataAt: [],
+      openAt: undefined,
+      ends: `failed at 8000 with code ${MediaErrorCode.network}`,
+    },
+    { what: 'data at 5 s, then none', dataAt: [5000], openAt: undefined, ends: 'failed at 13000 with code 2' },
+    {
+      what: 'data every 5 s for a minute',
+      dataAt: Array.from({ length: 12 }, (_, i) => (i + 1) * 5000),
+      openAt: 61_000,
+      ends: 'loaded at 61000',
+    },
+    { what: 'a load the platform puts off', dataAt: [], openAt: 61_000, awaitsData: false, ends: 'loaded at 61000' },
+  ])('$what: $ends', async ({ dataAt, openAt, awaitsData, ends }) => {
+    const engine = gated(dataAt, openAt, awaitsData);
+    const seen = outcome(engine.setAudioSource(sourceOf(2)));
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(seen.what).toBe(ends);
+    if (ends.startsWith('failed')) {
+      // the output dropped the load, and the next play loads the item again
+      expect(engine.calls).toContain('abandon');
+      expect(engine.processingState).toBe(ProcessingState.idle);
+    } else {
+      expect(engine.calls).not.toContain('abandon');
+      expect(engine.processingState).toBe(ProcessingState.ready);
+    }
+  });
+
+  it('watches only the latest load: a later load gets its own span, a stop ends it', async () => {
+    const engine = gated([]);
+    const failedAt: number[] = [];
+    engine.playbackErrorStream.subscribe(() => failedAt.push(Date.now()));
+    const abandoned = () => engine.calls.filter((c) => c === 'abandon').length;
+    void engine.setAudioSource(sourceOf(3));
+    await vi.advanceTimersByTimeAsync(5000);
+    void engine.seek(0, 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failedAt).toEqual([13_000]);
+    expect(abandoned()).toBe(1);
+
+    void engine.seek(0, 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    await engine.stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failedAt).toEqual([13_000]);
+    expect(abandoned()).toBe(1);
+  });
+
+  it('a load the engine makes by itself reports the failure and stops playing', async () => {
+    const engine = new FakeAudioEngine();
+    await engine.setAudioSource(sourceOf(3));
+    await engine.play();
+    const errors: AudioEngineError[] = [];
+    engine.playbackErrorStream.subscribe((e) => errors.push(e));
+    engine.loadGate = new Promise(() => {});
+    void engine.seekToNext();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(errors.map((e) => e.code)).toEqual([MediaErrorCode.network]);
+    expect(engine).toMatchObject({ playing: false, processingState: ProcessingState.idle, currentIndex: 1 });
   });
 });

@@ -1,4 +1,5 @@
 import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { NO_DATA_LIMIT, SilenceWatch } from './silence-watch';
 
 /**
  * The audio engine port: one player that plays a concatenated source of URI children.
@@ -196,7 +197,10 @@ export interface AudioEngine {
   readonly shuffleModeEnabledStream: Observable<boolean>;
   readonly speedStream: Observable<number>;
 
-  /** Sets the source and waits for the start item's load; rejects with AudioEngineError when it fails. Answers its duration. */
+  /**
+   * Sets the source and waits for the start item's load; rejects with AudioEngineError when it fails,
+   * also when it has received no data for `NO_DATA_LIMIT` ms. Answers its duration.
+   */
   setAudioSource(
     source: ConcatenatedSource,
     options?: { initialIndex?: number; initialPosition?: number },
@@ -238,6 +242,8 @@ export abstract class AudioEngineCore implements AudioEngine {
   private deferred: (() => void) | undefined;
   private deferredTimer: ReturnType<typeof setTimeout> | undefined;
   private loadingFromStart = false;
+  /** Fails the running load once it has received no data for `NO_DATA_LIMIT` ms. */
+  private loadWatch: SilenceWatch | undefined;
   private released = false;
 
   private readonly events$: BehaviorSubject<PlaybackEvent>;
@@ -302,6 +308,14 @@ export abstract class AudioEngineCore implements AudioEngine {
   protected applyLoopMode(_mode: LoopMode): void {}
   /** A play while the item loads from its start: the output may start sounding as soon as it can. */
   protected startLoadingOutput(): void {}
+  /** The running load received no data for too long: the output drops it and stops its request. */
+  protected abandonLoadOutput(): void {
+    this.unloadOutput();
+  }
+  /** False while the platform holds the running load back by its own choice, not waiting on the network. */
+  protected outputAwaitsData(): boolean {
+    return true;
+  }
   /** Stops sounding and forgets the current item; prepared children may stay prepared. */
   protected stopOutput(): void {
     this.unloadOutput();
@@ -331,6 +345,11 @@ export abstract class AudioEngineCore implements AudioEngine {
     this.lastPosition = position;
     this.position$.next(position);
     this.buffered$.next(this.outputBufferedPosition());
+  }
+
+  /** The output received data of the item it loads. */
+  protected outputReceivedData(): void {
+    this.loadWatch?.heard();
   }
 
   /** The output is waiting for data (true) or has enough again (false). */
@@ -452,6 +471,7 @@ export abstract class AudioEngineCore implements AudioEngine {
     const { initialIndex = 0, initialPosition = 0 } = options;
     if (source.length === 0) {
       this.loadToken++;
+      this.endLoadWatch();
       this.unloadOutput();
       this.moveTo(undefined, 0);
       this.publishSequence();
@@ -505,6 +525,7 @@ export abstract class AudioEngineCore implements AudioEngine {
     if (this.released) return;
     this.lastPosition = this.position;
     this.loadToken++;
+    this.endLoadWatch();
     this.loadingNow = false;
     const wasPlaying = this.playIntent;
     this.playIntent = false;
@@ -590,6 +611,7 @@ export abstract class AudioEngineCore implements AudioEngine {
     if (this.released) return;
     this.released = true;
     this.loadToken++;
+    this.endLoadWatch();
     this.sourceSubscription?.unsubscribe();
     this.playIntent = false;
     this.releaseOutput();
@@ -639,6 +661,7 @@ export abstract class AudioEngineCore implements AudioEngine {
   private async loadAt(index: number, position: number): Promise<number | undefined> {
     const source = this.source!;
     const token = ++this.loadToken;
+    this.endLoadWatch();
     this.flushReports();
     const ready = this.takeReadyOutput(source.children[index], position);
     if (ready) {
@@ -678,7 +701,8 @@ export abstract class AudioEngineCore implements AudioEngine {
     this.setState(ProcessingState.loading);
     let duration: number | undefined;
     try {
-      const loading = this.loadOutput(source.children[index], position);
+      const child = source.children[index];
+      const loading = this.watchLoad(this.loadOutput(child, position), child, token);
       this.loadingFromStart = position === 0;
       if (this.playIntent && this.loadingFromStart) this.startLoadingOutput();
       duration = await loading;
@@ -707,6 +731,45 @@ export abstract class AudioEngineCore implements AudioEngine {
     this.setState(ProcessingState.ready);
     if (this.playIntent) this.startOutput();
     return duration;
+  }
+
+  /**
+   * The output's load, failed with a network error once it has received no data for
+   * `NO_DATA_LIMIT` ms while the platform waits on the network; a later load or a stop ends the watch.
+   */
+  private watchLoad<T>(loading: Promise<T>, child: UriSource, token: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const watch = new SilenceWatch(() => {
+        if (this.loadWatch !== watch || token !== this.loadToken) return;
+        if (!this.outputAwaitsData()) {
+          watch.heard();
+          return;
+        }
+        this.loadWatch = undefined;
+        this.abandonLoadOutput();
+        reject(new AudioEngineError(MediaErrorCode.network, `No data for ${child.uri} in ${NO_DATA_LIMIT} ms`));
+      });
+      this.loadWatch = watch;
+      const settle = () => {
+        watch.stop();
+        if (this.loadWatch === watch) this.loadWatch = undefined;
+      };
+      loading.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (e: unknown) => {
+          settle();
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private endLoadWatch(): void {
+    this.loadWatch?.stop();
+    this.loadWatch = undefined;
   }
 
   private moveTo(index: number | undefined, position: number): void {
@@ -745,6 +808,7 @@ export abstract class AudioEngineCore implements AudioEngine {
       } else if (change.index === this.index) {
         if (source.length === 0) {
           this.loadToken++;
+          this.endLoadWatch();
           this.unloadOutput();
           this.moveTo(undefined, 0);
           this.setState(ProcessingState.idle);
