@@ -169,6 +169,7 @@ describe('SleepTimer after its page has gone', () => {
     timer.start();
     ticker.advance(2000);
     page.leave();
+    await flush();
     expect(timer.isClosed).toBe(false);
     ticker.advance(6999);
     expect(handlerPauses).toEqual([]);
@@ -190,6 +191,7 @@ describe('SleepTimer after its page has gone', () => {
     timer.start();
     ticker.advance(2000);
     page.leave();
+    await flush();
     ticker.advance(3000);
     const again = openPage();
     expect(again.timer).toBe(timer);
