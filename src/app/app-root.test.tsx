@@ -12,6 +12,7 @@ import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
 import { FakeOrientation } from '../platform/orientation-fake';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import { AudioHandlerHolder } from '../audio/audio-handler-holder';
+import { SleepTimers } from '../audio/sleep-timer';
 import { ReportingService } from '../reporting/reporting-service';
 import { MemoryHistoryPort, type ViewNavigator } from '../ui/navigator';
 import { flush, mount } from '../ui/ui-test-support';
@@ -41,6 +42,7 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }], services =
       registries={services.registries}
       rating={services.rating}
       handlers={services.handlers}
+      sleepTimers={services.sleepTimers}
       platform={platform}
     />,
   );
@@ -49,7 +51,13 @@ function start(locales = [{ languageCode: 'en', countryCode: 'GB' }], services =
 
 /** The one-per-app services start-up makes. */
 function appServices() {
-  return { registries: new AdRegistries(), rating: new RatingService(), handlers: new AudioHandlerHolder() };
+  const handlers = new AudioHandlerHolder();
+  return {
+    registries: new AdRegistries(),
+    rating: new RatingService(),
+    handlers,
+    sleepTimers: new SleepTimers(handlers),
+  };
 }
 
 let ports: FakePorts;

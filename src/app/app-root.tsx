@@ -11,6 +11,8 @@ import type { Ports } from '../platform/ports';
 import { AdRegistriesContext, type AdRegistries } from '../ads/ad-registries';
 import { AudioPlatformContext, type AudioPlatform } from '../audio/audio-platform';
 import { AudioHandlerHolderContext, type AudioHandlerHolder } from '../audio/audio-handler-holder';
+import type { SleepTimers } from '../audio/sleep-timer';
+import { SleepTimersContext } from '../audio/sleep-timer-button';
 import { PortsContext } from '../ui/ports-context';
 import { browserDeviceLocales, type DeviceLocales } from '../platform/locales';
 import { BrowserOrientation, type OrientationPort } from '../platform/orientation';
@@ -56,12 +58,14 @@ export interface AppRootProps {
   rating: RatingService;
   /** The app's one holder of the playback handler. */
   handlers: AudioHandlerHolder;
+  /** The app's sleep timers: a countdown outlives its page. */
+  sleepTimers: SleepTimers;
   platform?: AppRootPlatform;
 }
 
 /** The root of the screen tree: configuration, app-wide holders, the navigator and its observers. */
 export function AppRoot(props: AppRootProps): ReactNode {
-  const { config, ports, audio, navigation, registries, rating, handlers, platform = {} } = props;
+  const { config, ports, audio, navigation, registries, rating, handlers, sleepTimers, platform = {} } = props;
   // Before the first build of any page, whose frame asks the rating service after each build.
   useState(() => startRatePrompt(rating, config, ports));
   useEffect(() => () => registries.reporting?.dispose(), [registries]);
@@ -70,21 +74,23 @@ export function AppRoot(props: AppRootProps): ReactNode {
     <PortsContext.Provider value={ports}>
       <AudioPlatformContext.Provider value={audio}>
         <AudioHandlerHolderContext.Provider value={handlers}>
-          <AdRegistriesContext.Provider value={registries}>
-            <NavigationContext.Provider value={navigation}>
-              <RatingServiceContext.Provider value={rating}>
-                <AppConfigContext.Provider value={config}>
-                  <HolderProvider token={activePlaylistToken} create={() => new ActivePlaylistStateHolder()}>
-                    <HolderProvider token={idleTemplateToken} create={() => new IdleTemplateStateHolder()}>
-                      <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()} lazy={false}>
-                        <AppNavigator config={config} ports={ports} navigation={navigation} platform={platform} />
+          <SleepTimersContext.Provider value={sleepTimers}>
+            <AdRegistriesContext.Provider value={registries}>
+              <NavigationContext.Provider value={navigation}>
+                <RatingServiceContext.Provider value={rating}>
+                  <AppConfigContext.Provider value={config}>
+                    <HolderProvider token={activePlaylistToken} create={() => new ActivePlaylistStateHolder()}>
+                      <HolderProvider token={idleTemplateToken} create={() => new IdleTemplateStateHolder()}>
+                        <HolderProvider token={appOverlayToken} create={() => new AppOverlayStateHolder()} lazy={false}>
+                          <AppNavigator config={config} ports={ports} navigation={navigation} platform={platform} />
+                        </HolderProvider>
                       </HolderProvider>
                     </HolderProvider>
-                  </HolderProvider>
-                </AppConfigContext.Provider>
-              </RatingServiceContext.Provider>
-            </NavigationContext.Provider>
-          </AdRegistriesContext.Provider>
+                  </AppConfigContext.Provider>
+                </RatingServiceContext.Provider>
+              </NavigationContext.Provider>
+            </AdRegistriesContext.Provider>
+          </SleepTimersContext.Provider>
         </AudioHandlerHolderContext.Provider>
       </AudioPlatformContext.Provider>
     </PortsContext.Provider>

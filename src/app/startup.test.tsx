@@ -12,6 +12,7 @@ import { AnalyticsListener } from '../navigation/analytics-listener';
 import { ProviderContainer, readProvider } from '../ui/providers';
 import { featureConfigProvider } from '../ui/template-providers';
 import { AudioHandlerHolder } from '../audio/audio-handler-holder';
+import { SleepTimers } from '../audio/sleep-timer';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import type { AppRootProps } from './app-root';
 import { ADS_STARTUP_FAILURE, main, type AdStartupServices, type StartupPlatform } from './startup';
@@ -163,7 +164,7 @@ describe('start-up', () => {
     expect(buildAppConfig().featureConfig).toBeUndefined();
   });
 
-  it('hands the app root the services it made once: the registries the ads start-up filled, one rating service, one handler holder', async () => {
+  it('hands the app root the services it made once: the registries the ads start-up filled, one rating service, one handler holder, the sleep timers', async () => {
     let filled: AdStartupServices | undefined;
     await main(platform(async (_config, services) => void (filled = services)));
     await main(platform(async () => {}));
@@ -175,9 +176,11 @@ describe('start-up', () => {
     expect(first.navigation).toBe(filled?.navigation);
     expect(first.rating).toBeInstanceOf(RatingService);
     expect(first.handlers).toBeInstanceOf(AudioHandlerHolder);
+    expect(first.sleepTimers).toBeInstanceOf(SleepTimers);
     // One set per app run.
     expect(second.registries).not.toBe(first.registries);
     expect(second.rating).not.toBe(first.rating);
     expect(second.handlers).not.toBe(first.handlers);
+    expect(second.sleepTimers).not.toBe(first.sleepTimers);
   });
 });

@@ -7,6 +7,7 @@ import type { AudioPlatform } from '../audio/audio-platform';
 import { NavigationService } from '../navigation/navigation-service';
 import { AdRegistries } from '../ads/ad-registries';
 import { AudioHandlerHolder } from '../audio/audio-handler-holder';
+import { SleepTimers } from '../audio/sleep-timer';
 import { RatingService } from '../pages/rate-prompt/rating-service';
 import { onAnalyticsStartFailed, startUsageAnalytics } from '../reporting/analytics';
 import { configureCrashReporting, configureCrashScope, reportQuietly } from '../reporting/crash-reporting';
@@ -39,6 +40,7 @@ interface Started {
   readonly registries: AdRegistries;
   readonly rating: RatingService;
   readonly handlers: AudioHandlerHolder;
+  readonly sleepTimers: SleepTimers;
 }
 
 /** The one-per-app services start-up makes for the ads start-up. */
@@ -65,7 +67,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
   const registries = new AdRegistries();
   const rating = new RatingService();
   const handlers = new AudioHandlerHolder();
-  await startWithCrashReporting({ config, state, platform, navigation, registries, rating, handlers });
+  const sleepTimers = new SleepTimers(handlers);
+  await startWithCrashReporting({ config, state, platform, navigation, registries, rating, handlers, sleepTimers });
 }
 
 export async function startWithCrashReporting(started: Started): Promise<void> {
@@ -112,7 +115,7 @@ export function runAppAfterAds(started: Started): void {
 }
 
 export function launchApp(started: Started): void {
-  const { config, state, platform, navigation, registries, rating, handlers } = started;
+  const { config, state, platform, navigation, registries, rating, handlers, sleepTimers } = started;
   const { ports } = platform;
   try {
     ports.firebase
@@ -137,6 +140,7 @@ export function launchApp(started: Started): void {
         registries={registries}
         rating={rating}
         handlers={handlers}
+        sleepTimers={sleepTimers}
         platform={platform.appRoot}
       />
     </ProviderScope>,

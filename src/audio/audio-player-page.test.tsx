@@ -13,6 +13,8 @@ import { snackBars } from '../ui/snackbar';
 import { actNow } from '../ui/ui-test-support';
 import { AudioPlatformContext } from './audio-platform';
 import { AudioHandlerHolderContext, AudioHandlerHolder } from './audio-handler-holder';
+import { SleepTimers } from './sleep-timer';
+import { SleepTimersContext } from './sleep-timer-button';
 import { fakePorts, type FakePorts } from '../platform/ports-fake';
 import { NavigationService } from '../navigation/navigation-service';
 import { ServicesScope } from '../pages/pages-test-support';
@@ -71,6 +73,7 @@ function setup({
   handlers = new AudioHandlerHolder(),
 }: { starts?: SoundPageStarts; handlers?: AudioHandlerHolder } = {}) {
   const routes: Record<string, () => ReactNode> = { '/': () => <p>home</p> };
+  const sleepTimers = new SleepTimers(handlers);
   for (const p of [...soundPages, emptyPage]) routes[p.route] = () => <AudioPlayerPage config={p} starts={starts} />;
   const { nav, view } = mountPages(config, routes, {
     initialRoute: '/',
@@ -78,9 +81,11 @@ function setup({
       <ServicesScope ports={ports} navigation={new NavigationService(ports)}>
         <AudioPlatformContext.Provider value={platform}>
           <AudioHandlerHolderContext.Provider value={handlers}>
-            <HolderProvider token={activePlaylistToken} value={active}>
-              {tree}
-            </HolderProvider>
+            <SleepTimersContext.Provider value={sleepTimers}>
+              <HolderProvider token={activePlaylistToken} value={active}>
+                {tree}
+              </HolderProvider>
+            </SleepTimersContext.Provider>
           </AudioHandlerHolderContext.Provider>
         </AudioPlatformContext.Provider>
       </ServicesScope>

@@ -1,13 +1,14 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StateHolder } from '../core/holder';
-import { HolderNotFoundError, useHolderState, useMaybeHolder } from '../ui/holder-react';
+import { activePlaylistToken } from '../ui/app-holders';
+import { HolderNotFoundError, useHolder, useHolderState, useMaybeHolder } from '../ui/holder-react';
 import { TextButton } from '../ui/dialogs';
 import { Icon, materialIcons } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { showModalBottomSheet } from '../ui/sheets';
 import { audioPlayerToken } from './audio-player-token';
 import type { PlayerState } from './player-state';
-import { SleepTimer, pickedDuration, sleepTimerLabel, type Ticker } from './sleep-timer';
+import { pickedDuration, sleepTimerLabel, type SleepTimer, type SleepTimers } from './sleep-timer';
 import './sleep-timer.css';
 
 /** Glyphs of the idle button and of a running countdown (an hourglass). */
@@ -15,10 +16,18 @@ export const SLEEP_TIMER_ICON = materialIcons.timer;
 export const SLEEP_TIMER_RUNNING_ICON = 0xea5b;
 export const SLEEP_TIMER_TEXT = 'Sleep timer';
 
+/** The app's sleep timers, made once by the app root above. */
+export const SleepTimersContext = createContext<SleepTimers | undefined>(undefined);
+
+function useSleepTimers(): SleepTimers {
+  const timers = useContext(SleepTimersContext);
+  if (!timers) throw new Error('Could not find the SleepTimers provider above this element');
+  return timers;
+}
+
 export interface SleepTimerButtonProps {
   /** The player state holder the button follows and pauses; the page's (from the tree) when absent. */
-  holder?: StateHolder<PlayerState> & { pause(): void };
-  ticker?: Ticker;
+  holder?: StateHolder<PlayerState> & { pause(): void; readonly playlistId: string };
 }
 
 const onlyActiveFlag = (a: PlayerState, b: PlayerState) => a.isActivePlaylist !== b.isActivePlaylist;
@@ -26,22 +35,25 @@ const onlyActiveFlag = (a: PlayerState, b: PlayerState) => a.isActivePlaylist !=
 /**
  * "Sleep timer" opens a sheet to pick a duration; while the countdown runs the button shows the
  * time left and a press cancels it. Disabled while the page's playlist is not the loaded one.
- * The countdown ends when the button leaves the screen.
+ * A countdown goes on when the button leaves the screen, and the button of the playlist's next
+ * page shows it.
  */
-export function SleepTimerButton({ holder: given, ticker }: SleepTimerButtonProps = {}): ReactNode {
+export function SleepTimerButton({ holder: given }: SleepTimerButtonProps = {}): ReactNode {
   const provided = useMaybeHolder(audioPlayerToken);
   const holder = given ?? provided;
   if (!holder) throw new HolderNotFoundError(audioPlayerToken.name);
   const navigator = useNavigator();
-  const timer = useMemo(() => new SleepTimer(holder, ticker), [holder, ticker]);
+  const timers = useSleepTimers();
+  const loaded = useHolder(activePlaylistToken);
+  const timer = useMemo(() => timers.open(holder.playlistId, loaded), [timers, holder, loaded]);
   const closeSheet = useRef<(() => void) | undefined>(undefined);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    timers.hold(timer, holder);
+    return () => {
       closeSheet.current?.();
-      void timer.close(); // the timer has no onClose, so its close never rejects
-    },
-    [timer],
-  );
+      timers.release(timer, holder);
+    };
+  }, [timers, timer, holder]);
 
   const active = useHolderState(holder, onlyActiveFlag).isActivePlaylist;
   const { running, remaining } = useHolderState(timer);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from '../core/holder';
-import { SleepTimer, pickedDuration, sleepTimerLabel, type Ticker } from './sleep-timer';
+import { ActivePlaylistStateHolder, STOPPED_PLAYLIST_ID } from '../ui/active-playlist';
+import { SleepTimers, pickedDuration, sleepTimerLabel, type Ticker } from './sleep-timer';
 import { flush } from '../core/core-test-support';
 
 /** A ticker driven by hand: `advance(ms)` runs the ticks that fall due. */
@@ -31,17 +31,13 @@ class FakeTicker implements Ticker {
   }
 }
 
-class FakePlayer extends StateHolder<{ isActivePlaylist: boolean }> {
+const ROUTE = '/audioplayer_a';
+const OTHER = '/audioplayer_b';
+
+/** A page's player holder, as far as the timer uses it: the times it was paused. */
+class FakePlayer {
   pauses: number[] = [];
-  constructor(
-    active: boolean,
-    private readonly ticker: FakeTicker,
-  ) {
-    super({ isActivePlaylist: active });
-  }
-  setActive(isActivePlaylist: boolean): void {
-    this.emit({ isActivePlaylist });
-  }
+  constructor(private readonly ticker: FakeTicker) {}
   pause(): void {
     this.pauses.push(this.ticker.now);
   }
@@ -49,11 +45,25 @@ class FakePlayer extends StateHolder<{ isActivePlaylist: boolean }> {
 
 function setup(active = true) {
   const ticker = new FakeTicker();
-  const player = new FakePlayer(active, ticker);
-  const timer = new SleepTimer(player, ticker);
+  const loaded = new ActivePlaylistStateHolder();
+  if (active) loaded.setPlaylist(ROUTE);
+  // the handler in charge: what a countdown pauses once its pages have gone
+  const handlerPauses: number[] = [];
+  const held = { handler: { player: { pause: async () => void handlerPauses.push(ticker.now) } } };
+  const timers = new SleepTimers(held, ticker);
+  /** A page of `route` comes up: its timer and its holder. */
+  const openPage = (route = ROUTE) => {
+    const player = new FakePlayer(ticker);
+    const timer = timers.open(route, loaded);
+    timers.hold(timer, player);
+    return { timer, player, leave: () => timers.release(timer, player) };
+  };
+  const page = openPage();
+  const { timer, player } = page;
   const labels: string[] = [];
   timer.stream.subscribe((s) => labels.push(s.running ? sleepTimerLabel(s.remaining) : 'Sleep timer'));
-  return { ticker, player, timer, labels };
+  const setActive = (on: boolean) => loaded.setPlaylist(on ? ROUTE : OTHER);
+  return { ticker, loaded, player, timer, labels, page, openPage, setActive, handlerPauses, timers };
 }
 
 describe('sleepTimerLabel', () => {
@@ -120,11 +130,11 @@ describe('SleepTimer', () => {
   });
 
   it('ends when the page stops being the active one, and starts nothing while it is not', async () => {
-    const { ticker, player, timer } = setup();
+    const { ticker, player, timer, setActive } = setup();
     timer.pick(3000);
     timer.start();
     ticker.advance(1000);
-    player.setActive(false);
+    setActive(false);
     await flush();
     expect(timer.running).toBe(false);
     ticker.advance(10_000);
@@ -132,22 +142,10 @@ describe('SleepTimer', () => {
 
     timer.start();
     expect(timer.running).toBe(false);
-    player.setActive(true);
+    setActive(true);
     await flush();
     timer.start();
     expect(timer.running).toBe(true);
-  });
-
-  it('ends when closed (its button left the screen)', async () => {
-    const { ticker, player, timer } = setup();
-    timer.pick(2000);
-    timer.start();
-    await timer.close();
-    expect(ticker.running).toBe(0);
-    ticker.advance(10_000);
-    expect(player.pauses).toEqual([]);
-    expect(() => timer.start()).not.toThrow();
-    expect(() => timer.cancel()).not.toThrow();
   });
 
   it('a second start restarts the one countdown rather than adding another', () => {
@@ -161,5 +159,100 @@ describe('SleepTimer', () => {
     ticker.advance(5000);
     expect(player.pauses).toEqual([3000]);
     expect(ticker.running).toBe(0);
+  });
+});
+
+describe('SleepTimer after its page has gone', () => {
+  it('goes on, pauses the handler in charge at zero, and is closed once it has', async () => {
+    const { ticker, player, timer, page, handlerPauses, openPage } = setup();
+    timer.pick(pickedDuration(0, 0, 8));
+    timer.start();
+    ticker.advance(2000);
+    page.leave();
+    await flush();
+    expect(timer.isClosed).toBe(false);
+    ticker.advance(6999);
+    expect(handlerPauses).toEqual([]);
+    ticker.advance(1);
+    await flush();
+    expect(handlerPauses).toEqual([9000]);
+    expect(player.pauses).toEqual([]);
+    expect(timer.isClosed).toBe(true);
+    expect(ticker.running).toBe(0);
+    // the next page of the playlist starts afresh
+    const next = openPage().timer;
+    expect(next).not.toBe(timer);
+    expect([next.running, next.remaining]).toEqual([false, 0]);
+  });
+
+  it('a page of its playlist opened during the countdown shows it, pauses through its own holder, and can cancel and set it again', async () => {
+    const { ticker, timer, page, handlerPauses, openPage } = setup();
+    timer.pick(pickedDuration(0, 0, 8));
+    timer.start();
+    ticker.advance(2000);
+    page.leave();
+    await flush();
+    ticker.advance(3000);
+    const again = openPage();
+    expect(again.timer).toBe(timer);
+    expect([again.timer.running, again.timer.remaining]).toEqual([true, 3000]);
+    ticker.advance(4000);
+    expect(again.player.pauses).toEqual([9000]);
+    expect(handlerPauses).toEqual([]);
+    expect(timer.isClosed).toBe(false); // its page holds it
+
+    again.timer.pick(5000);
+    again.timer.start();
+    ticker.advance(1000);
+    again.timer.cancel();
+    expect([again.timer.running, again.timer.remaining]).toEqual([false, 4000]);
+    ticker.advance(10_000);
+    expect(again.player.pauses).toEqual([9000]);
+    again.timer.start();
+    expect(again.timer.running).toBe(true);
+  });
+
+  it.each([
+    ['another page starts its sound', OTHER],
+    ['playback is stopped from the notification', STOPPED_PLAYLIST_ID],
+  ])('ends and pauses nothing when %s', async (_case, id) => {
+    const { ticker, loaded, player, timer, page, handlerPauses } = setup();
+    timer.pick(3000);
+    timer.start();
+    page.leave();
+    ticker.advance(1000);
+    loaded.setPlaylist(id);
+    await flush();
+    expect(timer.running).toBe(false);
+    expect(timer.isClosed).toBe(true);
+    ticker.advance(10_000);
+    expect([handlerPauses, player.pauses]).toEqual([[], []]);
+  });
+
+  it('a tick that comes after another playlist was named, before its stream told the timer, pauses nothing', () => {
+    const { ticker, loaded, player, timer, handlerPauses } = setup();
+    timer.start();
+    loaded.setPlaylist(OTHER);
+    ticker.advance(1000);
+    expect([handlerPauses, player.pauses, timer.running]).toEqual([[], [], false]);
+  });
+
+  it('a timer left counting nothing is closed', async () => {
+    const { timer, page } = setup();
+    timer.pick(3000);
+    page.leave();
+    await flush();
+    expect(timer.isClosed).toBe(true);
+  });
+
+  it('the app runs one countdown: one started on another page takes the place of the running one', () => {
+    const { ticker, timer, openPage } = setup();
+    const second = openPage(); // a second page of the same playlist, opened before the first counts
+    timer.pick(5000);
+    timer.start();
+    ticker.advance(1000);
+    second.timer.pick(2000);
+    second.timer.start();
+    expect([timer.running, second.timer.running, ticker.running]).toEqual([false, true, 1]);
   });
 });

@@ -11,11 +11,15 @@ interface Session {
   errors: string[];
 }
 
-/** A fresh install at phone size: the launch notice is closed with its OK button. */
-async function freshInstall(width = 390, height = 844): Promise<Session> {
+/**
+ * A fresh install at phone size: the launch notice is closed with its OK button. With `clock`,
+ * Playwright's clock drives the app's timers from the start.
+ */
+async function freshInstall(width = 390, height = 844, { clock = false } = {}): Promise<Session> {
   const context = await phoneContext(browser(), width, height);
   const page = await context.newPage();
   const errors = collectErrors(page);
+  if (clock) await page.clock.install();
   await page.goto(inject('appUrl'));
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
@@ -262,6 +266,37 @@ describe('full-player pages', () => {
     );
     await visible(top.getByRole('button', { name: 'Play', exact: true }), 3000);
     expect(await textOf(timer)).toBe('Sleep timer');
+    expect(errors).toEqual([]);
+  });
+
+  it('a sleep timer goes on once its page is left: opened again, the page shows it counting; at zero the repeating sound pauses', async () => {
+    const { page, errors } = await freshInstall(390, 844, { clock: true });
+    let top = await openSoundPage(page, 1);
+    await visible(top.getByRole('button', { name: 'Pause', exact: true }));
+    const repeat = top.getByRole('button', { name: 'Repeat', exact: true });
+    await repeat.click();
+    await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
+    await top.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet.getByRole('combobox', { name: 'Seconds' }).selectOption('8');
+    await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => textOf(top.locator('.sleep-timer-button'))).toBe('0 min : 8 sec');
+
+    await page.clock.runFor(2000);
+    await back(page);
+    await page.clock.runFor(3000);
+    top = await openSoundPage(page, 1);
+    const timer = top.locator('.sleep-timer-button');
+    await expect.poll(() => textOf(timer)).toMatch(/^0 min : [0-3] sec$/);
+    await visible(top.getByRole('button', { name: 'Pause', exact: true }));
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    await back(page);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    top = await openSoundPage(page, 1);
+    await visible(top.getByRole('button', { name: 'Play', exact: true }));
+    expect(await textOf(top.locator('.sleep-timer-button'))).toBe('Sleep timer');
     expect(errors).toEqual([]);
   });
 });
