@@ -5,7 +5,7 @@ import {
   type Session,
   screenshotPath,
   browserForFile,
-  settled,
+  unguarded,
   TOP_PAGE,
 } from './browser';
 import { DOUBLE_TAPS, middleOf, stackOf, touchTaps } from './double-tap';
@@ -161,7 +161,7 @@ describe('a double tap on a page button', () => {
     await openMainDashboard(page);
     const dashboard = await stackOf(page);
     const button = (name: string) => page.locator(TOP_PAGE).getByRole('button', { name, exact: true });
-    await settled(page);
+    await unguarded(page);
     if (gap === 'in one task') {
       await page.locator(TOP_PAGE).evaluate((top) => {
         const named = (name: string) =>
