@@ -130,16 +130,22 @@ describe('browser preferences over a storage that fails', () => {
 describe('browser preferences whose storage stops walking its keys', () => {
   it("another tab's clear is read back by name, and the event's handler does not throw", async () => {
     const items = new Map([['prefs.kept', '"x"']]);
-    let fault: Fault | undefined;
-    const storage = new Proxy(failingStorage(items, 'setItem'), {
-      get: (target, name: keyof Storage) =>
-        fault === 'length' && name === 'length' ? denied() : (target[name] as unknown),
-    });
+    const walkable = { now: true };
+    const storage: Storage = {
+      get length() {
+        return walkable.now ? items.size : denied();
+      },
+      key: (i) => [...items.keys()][i] ?? null,
+      getItem: (k) => items.get(k) ?? null,
+      setItem: (k, v) => void items.set(k, v),
+      removeItem: (k) => void items.delete(k),
+      clear: () => items.clear(),
+    };
     const events = new EventTarget();
     const prefs = await openBrowserPreferences(storage, events);
     expect(prefs.getString('kept')).toBe('x');
 
-    fault = 'length';
+    walkable.now = false;
     items.set('prefs.later', '3');
     const handled = events.dispatchEvent(Object.assign(new Event('storage'), { storageArea: storage, key: null }));
     expect([handled, prefs.getString('kept'), prefs.getInt('later'), prefs.getBool('absent')]).toEqual([
