@@ -45,6 +45,14 @@ export function deploymentSettingsCheck(): Plugin {
   };
 }
 
+/** `__SERVICE_WORKER__`: whether the app registers its service worker, true in builds (the dev server serves none). */
+function serviceWorkerFlag(): Plugin {
+  return {
+    name: 'service-worker-flag',
+    config: (_, { command }) => ({ define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') } }),
+  };
+}
+
 /** The oldest version of each engine in package.json's browserslist, the browsers the app supports. */
 const buildTarget = browserslistToEsbuild(undefined, { path: import.meta.dirname });
 
@@ -53,13 +61,14 @@ export default defineConfig({
   envPrefix: 'HORN_SOUNDBOARD_UNEXPOSED_',
   plugins: [
     deploymentSettingsCheck(),
+    serviceWorkerFlag(),
     react(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // main.tsx registers the worker itself, so that a refused registration is caught.
+      injectRegister: false,
       manifest: false,
       injectManifest: {
         // One classic script; the module format's build passes an option the bundler has deprecated.

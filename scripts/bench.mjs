@@ -123,8 +123,16 @@ const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 function buildRevision(rev) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-base-'));
   const git = (...args) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  git('worktree', 'add', '--detach', dir, rev);
+  try {
+    git('worktree', 'add', '--detach', dir, rev);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  let removed = false;
   const remove = () => {
+    if (removed) return;
+    removed = true;
     git('worktree', 'remove', '--force', dir);
     rmSync(dir, { recursive: true, force: true });
   };
@@ -142,10 +150,18 @@ function buildRevision(rev) {
 }
 
 const baseRev = process.env.BENCH_BASE;
-const base = baseRev ? buildRevision(baseRev) : undefined;
-const server = await staticServer(dist, { '/bench/': benchDir });
-const baseServer = base ? await staticServer(base.dist) : undefined;
+let base;
+let server;
+let baseServer;
+// Ctrl+C skips the clean-up below, so it removes the base's worktree itself.
+process.once('SIGINT', () => {
+  base?.remove();
+  process.exit(130);
+});
 try {
+  base = baseRev ? buildRevision(baseRev) : undefined;
+  server = await staticServer(dist, { '/bench/': benchDir });
+  baseServer = base ? await staticServer(base.dist) : undefined;
   await measure('chromium as shipped', [], true);
   // Chromium holds every task queued after an input until the next frame is drawn, the "playing"
   // event's too: that frame is the floor above. Without the hold, the media path alone.
@@ -153,7 +169,7 @@ try {
     '--disable-features=DeferRendererTasksAfterInput',
   ]);
 } finally {
-  await server.close();
+  await server?.close();
   await baseServer?.close();
   base?.remove();
 }

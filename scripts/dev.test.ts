@@ -104,8 +104,13 @@ async function startDev(command: string, args: (devPort: number, reportingPort: 
   const page = await fetch(`http://localhost:${devPort}/`);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('/@vite/client');
-  const ping = await fetch(`http://127.0.0.1:${reportingPort}/v3/ping/`);
-  expect(await ping.json()).toEqual({ interstitialDelay: 60000 });
+  // The app is served under both loopback names, and the service lets either send its pings.
+  for (const host of ['localhost', '127.0.0.1']) {
+    const origin = `http://${host}:${devPort}`;
+    const ping = await fetch(`http://127.0.0.1:${reportingPort}/v3/ping/`, { headers: { Origin: origin } });
+    expect(ping.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(await ping.json()).toEqual({ interstitialDelay: 60000 });
+  }
   return { child, output, devPort, reportingPort };
 }
 

@@ -12,7 +12,10 @@ export interface ReportingServiceOptions {
   appId?: string;
   /** The signing key the events are checked with. Never logged. */
   key: string;
-  /** App origin or origins allowed by CORS, e.g. "http://127.0.0.1:4173"; "*" allows every origin. */
+  /**
+   * App origin or origins allowed by CORS, e.g. "http://127.0.0.1:4173" (a loopback origin under either
+   * name, localhost or 127.0.0.1, at its port); "*" allows every origin.
+   */
   origin?: string | readonly string[];
   /** Default {}. */
   reply?: PingReply;

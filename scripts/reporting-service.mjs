@@ -47,8 +47,22 @@ function checkReply(reply) {
   return { ...reply };
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1'];
+
+/**
+ * The allowed origins; a loopback origin also allows the other loopback name at its port, since the
+ * same local server answers both.
+ */
 function originList(origin) {
-  return (Array.isArray(origin) ? origin : [origin]).map((o) => String(o).replace(/\/+$/, ''));
+  const origins = (Array.isArray(origin) ? origin : [origin]).map((o) => String(o).replace(/\/+$/, ''));
+  return [
+    ...new Set(
+      origins.flatMap((o) => {
+        const loopback = /^(https?:\/\/)(localhost|127\.0\.0\.1)(:\d+)?$/.exec(o);
+        return loopback ? LOOPBACK_NAMES.map((name) => `${loopback[1]}${name}${loopback[3] ?? ''}`) : [o];
+      }),
+    ),
+  ];
 }
 
 /**
@@ -73,7 +87,8 @@ function formatUrl(host, port) {
 /**
  * Starts the service. `reply` is the ping's JSON object; `mode` says how pings are answered:
  * "reply" (200 with the reply), "500", "malformed" (200 with a body that is not JSON) or "never".
- * `origin` is the app origin (or list of origins) allowed by CORS; "*" allows every origin.
+ * `origin` is the app origin (or list of origins) allowed by CORS, a loopback one under either
+ * loopback name (localhost, 127.0.0.1); "*" allows every origin.
  */
 export async function startReportingService(options) {
   const {

@@ -143,6 +143,10 @@ describe('CORS', () => {
     ['no origin', ORIGIN, undefined, null],
     ['any origin when allowed', '*', 'http://any.example', '*'],
     ['one of several origins', ['http://localhost:5173', ORIGIN], ORIGIN, ORIGIN],
+    ['the other loopback name of the app origin', ORIGIN, 'http://localhost:4173', 'http://localhost:4173'],
+    ['localhost given, 127.0.0.1 asking', 'http://localhost:5173/', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['a loopback name at another port', ORIGIN, 'http://localhost:4174', null],
+    ['a loopback name over another scheme', ORIGIN, 'https://localhost:4173', null],
   ])('a request from %s', async (_name, allowed, from, expected) => {
     await start({ origin: allowed });
     const response = await get('/v3/ping/', from ? { Origin: from } : {});

@@ -5,10 +5,16 @@ import { main } from './app/startup';
 import { adNetworkKind, deploymentSettings } from './config/settings';
 import { browserAdNetworks } from './platform/ad-networks-browser';
 import { browserPorts } from './platform/ports-browser';
+import { registerServiceWorker } from './platform/service-worker';
 import type { ViewNavigator } from './ui/navigator';
 import './ui/fonts';
 import './ui/ui.css';
 import './app/app.css';
+
+declare const __SERVICE_WORKER__: boolean;
+
+// A build works offline; the dev server serves no worker.
+if (__SERVICE_WORKER__) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
 
 // A full-screen ad takes the back press through the app's navigator, made when the app starts.
 let appNavigator: ViewNavigator | undefined;

@@ -28,5 +28,7 @@ registerRoute(
   }),
 );
 
-void self.skipWaiting(); // its promise only ever resolves
+// A new version waits until no tab of this one is open: an open tab keeps the precache of the version it
+// started with, lazy files and workers included, and the next start opens the new one. The first version
+// takes the tab it was installed from, so that tab's lazy files are the precache's too.
 clientsClaim();

@@ -36,7 +36,7 @@ import {
   type NativeAdUnitData,
 } from './records';
 import { IconRef } from '../core/icon-ref';
-import { deploymentSettings, reportingConfigured } from './settings';
+import { deploymentSettings, reportingConfigured, storeListingUrl } from './settings';
 import {
   BLACK,
   IconThemeData,
@@ -235,11 +235,6 @@ export const NATIVE_AD_CARD_ITEM_KEY = 'nativeadcard_1683172158_99ef8ae8c3';
 export const DASHBOARD_BUTTON_ITEM_KEY = 'dashboardbutton_1640100924_b995bf2c0e';
 
 // ---- Links from the deployment's hosts ----
-
-function storeUrl(): string {
-  const host = deploymentSettings().storeHost;
-  return host === '' ? '' : `https://${host}/store/apps/details?id=${encodeURIComponent(APP_ID)}`;
-}
 
 function termsUrl(): string {
   const host = deploymentSettings().termsHost;
@@ -459,7 +454,7 @@ const aboutPageConfig = lazy(
       nativeAdSlots: undefined,
       searchEnabled: true,
       developerName: 'Soverin',
-      storeUrl: storeUrl(),
+      storeUrl: storeListingUrl(APP_ID),
       termsUrl: termsUrl(),
     }),
 );

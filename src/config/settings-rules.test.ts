@@ -33,6 +33,10 @@ const forms: [SettingName, string[], string[]][] = [
       'https://Example.com',
       'https://example.com?x=1',
       'reports.example.com',
+      // of the pattern's form, yet no address the browser parses
+      'http://127.0.0.1:99999',
+      'https://reports.example.com:65536/v1',
+      'https://xn--a.example.com',
     ],
   ],
   [
@@ -54,6 +58,7 @@ const forms: [SettingName, string[], string[]][] = [
       `https://${KEY32}@ingest.example.com/5930174/`,
       `https://ingest.example.com/5930174`,
       `https://${KEY32}:secret@ingest.example.com/5930174`,
+      `https://${KEY32}@ingest.example.com:70000/5930174`,
     ],
   ],
   [

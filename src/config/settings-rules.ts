@@ -12,6 +12,8 @@
 interface SettingForm {
   readonly pattern: RegExp;
   readonly text: string;
+  /** An address: it must also parse as the browser parses it (a port past 65535 does not). */
+  readonly address?: boolean;
 }
 
 export interface SettingRule {
@@ -23,13 +25,28 @@ export interface SettingRule {
 const HOST_PATTERN = '(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\\.)+[a-z]{2,63}';
 const PORT_PATTERN = '(?::[0-9]{1,5})?';
 
-const form = (pattern: RegExp, text: string): SettingForm => ({ pattern, text });
+const form = (pattern: RegExp, text: string, address = false): SettingForm => ({ pattern, text, address });
+
+/** Whether `value` parses as an absolute URL, as the browser's `new URL` would. */
+function parsesAsUrl(value: string): boolean {
+  try {
+    new URL(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function ofForm(value: string, f: SettingForm): boolean {
+  return f.pattern.test(value) && (!f.address || parsesAsUrl(value));
+}
 
 const LOOPBACK_PATTERN = '(?:127\\.0\\.0\\.1|localhost|\\[::1\\])';
 
 const HTTPS_BASE = form(
   new RegExp(`^(?:https://${HOST_PATTERN}|https?://${LOOPBACK_PATTERN})${PORT_PATTERN}(?:/[A-Za-z0-9._~%/-]*)?$`),
   'an HTTPS address with a host name, or an http(s) address of 127.0.0.1, localhost or [::1]',
+  true,
 );
 const UUID = form(
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
@@ -40,6 +57,7 @@ const DIGITS7 = form(/^[0-9]{7}$/, '7 decimal digits');
 const DSN = form(
   new RegExp(`^https://[0-9a-f]{32}@${HOST_PATTERN}${PORT_PATTERN}/[0-9]{7}$`),
   'https://<32 lower-case hex digits>@<host>/<7 digits>',
+  true,
 );
 const KEY20 = form(/^[A-Z0-9]{20}$/, '20 capital letters or digits');
 const ADMOB_APP = form(/^ca-app-pub-[0-9]{16}~[0-9]{10}$/, 'ca-app-pub-<16 digits>~<10 digits>');
@@ -124,7 +142,7 @@ export function parseSettings(env: Readonly<Record<string, unknown>>): ParsedSet
       problems.push({ variable: rule.variable, message: `not a text, left empty; expected ${rule.form.text}` });
     } else {
       const value = raw.trim();
-      if (value === '' || rule.form.pattern.test(value)) {
+      if (value === '' || ofForm(value, rule.form)) {
         settings[name] = value;
       } else {
         settings[name] = '';

@@ -24,6 +24,11 @@ export function settingsProblems(): readonly SettingsProblem[] {
   return compiled().problems;
 }
 
+/** The store's web listing of an app; empty when the deployment names no store host. */
+export function storeListingUrl(appId: string, host: string = deploymentSettings().storeHost): string {
+  return host === '' ? '' : `https://${host}/store/apps/details?id=${encodeURIComponent(appId)}`;
+}
+
 /** The reporting service is used only with all three of its settings. */
 export function reportingConfigured(s: DeploymentSettings): boolean {
   return s.reportingBaseUrl !== '' && s.reportingAppUuid !== '' && s.reportingSigningKey !== '';

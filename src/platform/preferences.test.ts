@@ -104,12 +104,14 @@ describe('browser preferences over a storage that fails', () => {
 
   // Memory only: nothing stored is read and nothing is written, yet the values are held.
   const memoryOnly = { read: undefined, written: false, held: 3, items: { 'prefs.shown': 'true' } };
+  // Keys that cannot be walked: each entry is still read and written by name.
+  const readByName = { read: true, written: true, held: 3, items: { 'prefs.shown': 'true', 'prefs.launches': '3' } };
   it.each<[string, (items: Map<string, string>) => Storage | undefined, object]>([
     ['no localStorage', () => undefined, memoryOnly],
     ['localStorage itself throws', denied, memoryOnly],
     ['getItem throws', (items) => failingStorage(items, 'getItem'), memoryOnly],
-    ['length throws', (items) => failingStorage(items, 'length'), memoryOnly],
-    ['key() throws', (items) => failingStorage(items, 'key'), memoryOnly],
+    ['length throws', (items) => failingStorage(items, 'length'), readByName],
+    ['key() throws', (items) => failingStorage(items, 'key'), readByName],
     [
       'setItem throws (a full storage)',
       (items) => failingStorage(items, 'setItem'),
@@ -122,6 +124,36 @@ describe('browser preferences over a storage that fails', () => {
     const read = prefs.getBool('shown');
     const written = await prefs.setInt('launches', 3);
     expect({ read, written, held: prefs.getInt('launches'), items: Object.fromEntries(items) }).toEqual(expected);
+  });
+});
+
+describe('browser preferences whose storage stops walking its keys', () => {
+  it("another tab's clear is read back by name, and the event's handler does not throw", async () => {
+    const items = new Map([['prefs.kept', '"x"']]);
+    const walkable = { now: true };
+    const storage: Storage = {
+      get length() {
+        return walkable.now ? items.size : denied();
+      },
+      key: (i) => [...items.keys()][i] ?? null,
+      getItem: (k) => items.get(k) ?? null,
+      setItem: (k, v) => void items.set(k, v),
+      removeItem: (k) => void items.delete(k),
+      clear: () => items.clear(),
+    };
+    const events = new EventTarget();
+    const prefs = await openBrowserPreferences(storage, events);
+    expect(prefs.getString('kept')).toBe('x');
+
+    walkable.now = false;
+    items.set('prefs.later', '3');
+    const handled = events.dispatchEvent(Object.assign(new Event('storage'), { storageArea: storage, key: null }));
+    expect([handled, prefs.getString('kept'), prefs.getInt('later'), prefs.getBool('absent')]).toEqual([
+      true,
+      'x',
+      3,
+      undefined,
+    ]);
   });
 });
 

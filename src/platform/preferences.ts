@@ -16,13 +16,15 @@ export type Stored = boolean | number | string;
  * own key only, so another tab's change of another key is never overwritten.
  */
 export class MapPreferences implements Preferences {
+  /** `lookUp` answers a key that `values` does not hold (nothing, by default). */
   constructor(
     private readonly values: Map<string, Stored>,
     private readonly persist: (key: string, value: Stored | undefined) => boolean,
+    private readonly lookUp: (key: string) => Stored | undefined = () => undefined,
   ) {}
 
   private read<T extends Stored>(key: string, type: 'boolean' | 'number' | 'string'): T | undefined {
-    const v = this.values.get(key);
+    const v = this.values.has(key) ? this.values.get(key) : this.lookUp(key);
     return typeof v === type ? (v as T) : undefined;
   }
 
@@ -62,12 +64,19 @@ const PREFIX = 'prefs.';
 
 function openStorage(): Storage | undefined {
   try {
-    const s = globalThis.localStorage;
-    if (!s) return undefined;
-    s.getItem('__probe__');
-    return s;
+    return globalThis.localStorage ?? undefined;
   } catch {
     return undefined; // private mode or blocked storage
+  }
+}
+
+/** Whether entries can be read by name; a storage that refuses that is not used. */
+function readable(storage: Storage): boolean {
+  try {
+    storage.getItem('__probe__');
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -82,14 +91,16 @@ function decode(raw: string | null): Stored | undefined {
   }
 }
 
-function loadAll(storage: Storage, values: Map<string, Stored>): void {
-  values.clear();
+/** The app's entries, found by walking the storage's keys; throws where the storage does. */
+function readAll(storage: Storage): Map<string, Stored> {
+  const found = new Map<string, Stored>();
   for (let i = 0; i < storage.length; i++) {
     const k = storage.key(i);
     if (!k?.startsWith(PREFIX)) continue;
     const v = decode(storage.getItem(k));
-    if (v !== undefined) values.set(k.slice(PREFIX.length), v);
+    if (v !== undefined) found.set(k.slice(PREFIX.length), v);
   }
+  return found;
 }
 
 /** The fields of a `storage` event that matter here. */
@@ -103,45 +114,63 @@ function defaultEvents(): EventTarget | undefined {
   return typeof window === 'undefined' ? undefined : window;
 }
 
-/** Reads the storage through into `values`; a storage that throws on the way is not used. */
-function readThrough(storage: Storage | undefined, values: Map<string, Stored>): Storage | undefined {
-  if (!storage) return undefined;
-  try {
-    loadAll(storage, values);
-    return storage;
-  } catch {
-    values.clear();
-    return undefined;
-  }
-}
-
 /**
  * Preferences over localStorage; quota errors and missing or unreadable storage degrade to memory
- * only. Changes made by other tabs arrive as `storage` events on `events` and refresh the values
+ * only, and a storage whose keys cannot be walked is read key by key. Changes made by other tabs arrive as `storage` events on `events` and refresh the values
  * held here.
  */
 export async function openBrowserPreferences(
   given: Storage | undefined = openStorage(),
   events: EventTarget | undefined = defaultEvents(),
 ): Promise<Preferences> {
+  const storage = given && readable(given) ? given : undefined;
   const values = new Map<string, Stored>();
-  const storage = readThrough(given, values);
+  // Where the keys cannot be walked, each key is read by name the first time it is asked for.
+  let walked = false;
+  const known = new Set<string>();
+  const reload = (): void => {
+    known.clear();
+    values.clear();
+    if (!storage) return;
+    try {
+      for (const [k, v] of readAll(storage)) values.set(k, v);
+      walked = true;
+    } catch {
+      values.clear();
+      walked = false;
+    }
+  };
+  reload();
+  const lookUp = (key: string): Stored | undefined => {
+    if (!storage || walked || known.has(key)) return undefined;
+    known.add(key);
+    let v: Stored | undefined;
+    try {
+      v = decode(storage.getItem(PREFIX + key));
+    } catch {
+      v = undefined;
+    }
+    if (v !== undefined) values.set(key, v);
+    return v;
+  };
   if (storage) {
     events?.addEventListener('storage', (event) => {
       const change = event as unknown as StorageChange;
       if (change.storageArea !== storage) return;
       if (change.key === null) {
-        loadAll(storage, values); // cleared
+        reload(); // cleared
         return;
       }
       if (!change.key.startsWith(PREFIX)) return;
       const key = change.key.slice(PREFIX.length);
+      known.add(key);
       const v = decode(change.newValue);
       if (v === undefined) values.delete(key);
       else values.set(key, v);
     });
   }
-  return new MapPreferences(values, (key, value) => {
+  const persist = (key: string, value: Stored | undefined): boolean => {
+    known.add(key);
     if (!storage) return false;
     try {
       if (value === undefined) storage.removeItem(PREFIX + key);
@@ -150,5 +179,6 @@ export async function openBrowserPreferences(
     } catch {
       return false;
     }
-  });
+  };
+  return new MapPreferences(values, persist, lookUp);
 }

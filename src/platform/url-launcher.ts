@@ -53,7 +53,7 @@ export class BrowserUrlLauncher implements UrlLauncher {
   private lastOpened: { href: string; at: number } | undefined;
 
   constructor(
-    // eslint-disable-next-line baseline-js/use-baseline -- guarded: a missing `open` throws inside launch(), which answers false
+    // eslint-disable-next-line baseline-js/use-baseline -- a false positive of the baseline data, which lists window.open as of limited availability
     private readonly open: WindowOpen = (u, t, f) => window.open(u, t, f),
     private readonly now: () => number = () => performance.now(),
   ) {}

@@ -12,9 +12,12 @@ export interface AppLanguage {
   readonly name: string;
 }
 
+/** The error of every language look-up: this build carries no languages. */
+export const LANGUAGES_NOT_SUPPORTED_MESSAGE = 'AppLanguageRepository is not supported';
+
 /** Languages for the language page, which this configuration never opens. */
 export const languageListProvider = createProvider<Promise<AppLanguage[]>>('languageListProvider', () =>
-  Promise.reject(new Error('AppLanguageRepository is not supported')),
+  Promise.reject(new Error(LANGUAGES_NOT_SUPPORTED_MESSAGE)),
 );
 
 export const ECOMMERCE_STUB_MESSAGE = 'This is ecommerceSearchRepositoryProvider stub';

@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
@@ -15,6 +16,36 @@ const browser = browserForFile();
 /** The service worker stays out of the way of routed hosts. */
 function returningUser(): Promise<Session> {
   return sharedReturningUser(browser(), { serviceWorkers: 'block' });
+}
+
+/** The About page's scroll view and its indicator's thumb, as drawn. */
+function scrollReport(page: Page) {
+  return page.locator(`${TOP_PAGE} .about-page`).evaluate((about) => {
+    const view = about.querySelector<HTMLElement>('.about-page__scroll')!;
+    const thumb = about.querySelector('.scroll-indicator__thumb');
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    return {
+      view: {
+        ...box(view),
+        scrollTop: view.scrollTop,
+        scrollHeight: view.scrollHeight,
+        clientHeight: view.clientHeight,
+      },
+      thumb: thumb ? { ...box(thumb), opacity: getComputedStyle(thumb).opacity } : undefined,
+    };
+  });
+}
+
+/** How much brighter the thumb's middle is drawn than the page just left of it (0 to 255). */
+async function thumbContrast(page: Page, thumb: { x: number; y: number; width: number; height: number }) {
+  const x = Math.floor(thumb.x + thumb.width / 2);
+  const y = Math.floor(thumb.y + thumb.height / 2);
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: x - 12, y, width: 13, height: 1 } }));
+  const light = (i: number) => (shot.data[i * 4] + shot.data[i * 4 + 1] + shot.data[i * 4 + 2]) / 3;
+  return light(12) - light(0);
 }
 
 /** Start page, main dashboard, a sound page, then its About action. */
@@ -111,5 +142,43 @@ describe('About page', () => {
     expect([termsRequests, errorPageLoads]).toEqual([2, 2]);
     // The refused probe is the only error the page reports.
     expect(errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+  });
+});
+
+describe('About page scroll indicator', () => {
+  it('on a phone lying on its side the indicator stays drawn and follows the scroll; upright, the page fits and has none', async () => {
+    const { page, errors } = await returningUser();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openAbout(page);
+    await page.waitForTimeout(1000); // past any fade of an overlay scrollbar
+    const top = await scrollReport(page);
+    const { view } = top;
+    expect(view.scrollHeight).toBeGreaterThan(view.clientHeight);
+    const length = (view.clientHeight * view.clientHeight) / view.scrollHeight;
+    expect(top.thumb).toMatchObject({ opacity: '1' });
+    expect(top.thumb!.height).toBeCloseTo(length, 0);
+    expect(top.thumb!.y).toBeCloseTo(view.y, 0);
+    expect(top.thumb!.x + top.thumb!.width).toBeGreaterThan(view.x + view.width - 8);
+    expect(await thumbContrast(page, top.thumb!)).toBeGreaterThan(40);
+    await page.screenshot({ path: screenshotPath('about-landscape.png') });
+
+    const range = view.scrollHeight - view.clientHeight;
+    for (const share of [0.5, 1]) {
+      await page.locator(`${TOP_PAGE} .about-page__scroll`).evaluate((el, to) => el.scrollTo(0, to), share * range);
+      await page.waitForTimeout(600);
+      const now = await scrollReport(page);
+      expect(now.thumb!.height).toBeCloseTo(length, 0);
+      expect(now.thumb!.y - view.y).toBeCloseTo(share * (view.clientHeight - length), 0);
+      expect(await thumbContrast(page, now.thumb!)).toBeGreaterThan(40);
+    }
+    await page.screenshot({ path: screenshotPath('about-landscape-end.png') });
+    const terms = await page.getByRole('button', { name: 'Terms & Conditions' }).boundingBox();
+    expect(terms!.y + terms!.height).toBeLessThanOrEqual(390);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await scrollReport(page)).thumb).toBeUndefined();
+    const upright = await scrollReport(page);
+    expect(upright.view.scrollHeight).toBeLessThanOrEqual(upright.view.clientHeight);
+    expect(errors).toEqual([]);
   });
 });

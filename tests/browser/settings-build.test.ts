@@ -10,6 +10,8 @@ import { browserForFile, collectErrors, returningUser, TOP_PAGE } from './browse
 const SECRET = 'sentinel-unrelated-6b1d9e';
 const WRONG_STORE_HOST = 'https://wrong-form-store-3a7c.example.com';
 const TERMS_HOST = 'terms-valid-8e2f.example.com';
+// Of the address pattern's form, but no address the browser parses: its port is past 65535.
+const UNPARSABLE_REPORTING_URL = 'http://127.0.0.1:99999';
 
 let outDir: string;
 let output = '';
@@ -18,7 +20,10 @@ let server: PreviewServer | undefined;
 let appUrl: string;
 const browser = browserForFile();
 
-/** A production build to a temporary folder, with an unrelated variable and a store host of the wrong form. */
+/**
+ * A production build to a temporary folder, with an unrelated variable, a store host of the wrong form
+ * and a reporting address that does not parse (with its other parts valid).
+ */
 function buildWithSettings(): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -30,6 +35,9 @@ function buildWithSettings(): Promise<void> {
           VITE_UNRELATED_SECRET: SECRET,
           VITE_STORE_HOST: WRONG_STORE_HOST,
           VITE_TERMS_HOST: TERMS_HOST,
+          VITE_REPORTING_BASE_URL: UNPARSABLE_REPORTING_URL,
+          VITE_REPORTING_APP_UUID: '3f2c9a1e-7b4d-4e8a-9c61-0d5b7e2f4a90',
+          VITE_REPORTING_SIGNING_KEY: '9b1e4c7a',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -77,9 +85,12 @@ describe('a build with settings of the wrong form and unrelated variables', () =
     expect(found('wrong-form-store-3a7c')).toEqual([]);
     expect(found('VITE_UNRELATED_SECRET')).toEqual([]);
     expect(found(TERMS_HOST).length).toBeGreaterThan(0);
+    expect(found('127.0.0.1:99999')).toEqual([]);
 
     const lines = output.split('\n');
     expect(lines.filter((l) => l.includes('VITE_STORE_HOST'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('VITE_REPORTING_BASE_URL'))).toHaveLength(1);
+    expect(output).not.toContain('99999');
     expect(lines.filter((l) => l.includes('VITE_UNRELATED_SECRET'))).toEqual([]);
     expect(output).not.toContain('wrong-form-store-3a7c');
     expect(output).not.toContain(SECRET);

@@ -3,6 +3,7 @@ import { useAppConfig } from '../../ui/app-holders';
 import type { AboutPageConfig, ScrollController } from '../../config/records';
 import { useNavigator } from '../../ui/navigator';
 import { usePorts } from '../../ui/ports-context';
+import { ScrollIndicator } from '../../ui/scroll-indicator-view';
 import { useKeptScroll } from '../dashboard/use-kept-scroll';
 import { PageScaffold } from '../frame/page-scaffold';
 import { TermsPage } from '../terms/terms-page';
@@ -31,6 +32,7 @@ export function AboutPage({ config, scrollController }: AboutPageProps): ReactNo
       <div ref={scroll.ref} className="about-page__scroll" onScroll={scroll.onScroll}>
         <AboutPageBody config={config} />
       </div>
+      <ScrollIndicator view={scroll.ref} />
     </div>
   );
   return <PageScaffold page={config} body={body} />;

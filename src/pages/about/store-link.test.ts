@@ -3,7 +3,8 @@ import { FakeCrashReports } from '../../platform/crash-reports-fake';
 import { setDeveloperLogSink, type DeveloperLogRecord } from '../../platform/diagnostics';
 import { HTTPS_ONLY, launchUrl } from '../../platform/url-launcher';
 import { FakeUrlLauncher } from '../../platform/url-launcher-fake';
-import { openStoreListing, openStoreListingFromTap, storeListingUrl } from './store-link';
+import { storeListingUrl } from '../../config/settings';
+import { openStoreListing, openStoreListingFromTap } from './store-link';
 
 describe('storeListingUrl', () => {
   it("is the store host's details page for the id, or empty without a host", () => {

@@ -1,13 +1,7 @@
-import { deploymentSettings } from '../../config/settings';
 import type { CrashReports } from '../../platform/crash-reports';
 import { developerLog } from '../../platform/diagnostics';
 import { reportQuietly } from '../../reporting/crash-reporting';
 import { HTTPS_ONLY, couldNotLaunch, type UrlLauncher } from '../../platform/url-launcher';
-
-/** The store's web listing of an app; empty when the deployment names no store host. */
-export function storeListingUrl(appId: string, host: string = deploymentSettings().storeHost): string {
-  return host === '' ? '' : `https://${host}/store/apps/details?id=${encodeURIComponent(appId)}`;
-}
 
 /**
  * Opens a store or web link outside the app; fails with "Could not launch <url>" when the link is

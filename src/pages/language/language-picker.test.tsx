@@ -19,7 +19,8 @@ import { fakePorts } from '../../platform/ports-fake';
 import { NavigationService } from '../../navigation/navigation-service';
 import { ServicesScope } from '../pages-test-support';
 import { LanguagePage } from './language-picker';
-import { LANGUAGES_NOT_SUPPORTED_MESSAGE, selectedLanguageProvider } from './language-state';
+import { selectedLanguageProvider } from './language-state';
+import { LANGUAGES_NOT_SUPPORTED_MESSAGE } from '../../ui/template-providers';
 import { click, mountPages } from '../frame/frame-test-support';
 
 vi.mock('../rate-prompt/rate-prompt-check', () => ({ useRatePromptCheck: vi.fn() }));

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { featureConfigProvider, languageListProvider } from '../../ui/template-providers';
+import {
+  featureConfigProvider,
+  languageListProvider,
+  LANGUAGES_NOT_SUPPORTED_MESSAGE,
+} from '../../ui/template-providers';
 import { overrideWithValue, ProviderContainer } from '../../ui/providers';
 import {
   appLanguageRepositoryProvider,
@@ -9,7 +13,6 @@ import {
   LanguagesFailed,
   LanguagesLoaded,
   LanguagesLoading,
-  LANGUAGES_NOT_SUPPORTED_MESSAGE,
   selectedLanguageProvider,
 } from './language-state';
 import { flush } from '../../core/core-test-support';

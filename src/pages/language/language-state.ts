@@ -1,9 +1,12 @@
-import { featureConfigProvider, languageListProvider, type AppLanguage } from '../../ui/template-providers';
+import {
+  featureConfigProvider,
+  languageListProvider,
+  LANGUAGES_NOT_SUPPORTED_MESSAGE,
+  type AppLanguage,
+} from '../../ui/template-providers';
 import { StateHolder } from '../../core/holder';
 import { createProvider } from '../../ui/providers';
 import { ValueRecord, fieldlessRecord } from '../../core/value';
-
-export const LANGUAGES_NOT_SUPPORTED_MESSAGE = 'AppLanguageRepository is not supported';
 
 /** Source of the app's languages; this template build carries none. */
 export class AppLanguageRepository {

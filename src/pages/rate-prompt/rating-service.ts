@@ -4,7 +4,8 @@ import type { CrashReports } from '../../platform/crash-reports';
 import type { Preferences } from '../../platform/preferences';
 import { type UrlLauncher } from '../../platform/url-launcher';
 import type { ViewNavigator } from '../../ui/navigator';
-import { openStoreListingFromTap, storeListingUrl } from '../about/store-link';
+import { storeListingUrl } from '../../config/settings';
+import { openStoreListingFromTap } from '../about/store-link';
 import { showRateDialog, type RateDialogChoice, type RateDialogPresenter } from './rate-dialog';
 import { RatePrompt, type Clock, type RatePromptEvent } from './rate-prompt';
 

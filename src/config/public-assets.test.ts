@@ -7,7 +7,7 @@ import { parseFile } from 'music-metadata';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import table from '../../scripts/asset-table.json';
-import { allAssetPaths } from '../config/assets';
+import { allAssetPaths } from './assets';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 const at = (path: string) => join(publicDir, path);
