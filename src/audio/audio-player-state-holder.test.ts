@@ -401,6 +401,23 @@ describe('attaching to a running handler', () => {
     expect(r.started).toHaveLength(1);
   });
 
+  it.each([
+    { repeat: false, loopMode: LoopMode.off },
+    { repeat: true, loopMode: LoopMode.one },
+  ])('a page attached while repeat is $repeat shows the repeat the sound runs with', async ({ repeat, loopMode }) => {
+    const r = rig();
+    const first = await startedPage(r, '/A');
+    if (repeat) first.toggleRepeat();
+    await flush();
+    const attached = r.holder('/A');
+    await attached.loadTracks(playlistOf(3, 'downloaded_assets//A/file_'));
+    await flush();
+    expect(attached.state.loopMode).toBe(loopMode);
+    attached.toggleRepeat();
+    await flush();
+    expect(r.engineOf(r.handlers.handler).loopMode).toBe(repeat ? LoopMode.off : LoopMode.one);
+  });
+
   it('a page of another playlist does not attach', async () => {
     const r = rig();
     await startedPage(r, '/A');

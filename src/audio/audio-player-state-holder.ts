@@ -89,6 +89,13 @@ export interface AudioPlayerStateHolderDeps {
  * of its operations waits publishes and subscribes nothing more; the handler's side still completes.
  */
 /** The longest the artwork of a new handler waits for its first item to load. */
+/** The page's loop mode for the handler's repeat mode. */
+const loopModes: Record<RepeatMode, LoopMode> = {
+  [RepeatMode.none]: LoopMode.off,
+  [RepeatMode.one]: LoopMode.one,
+  [RepeatMode.all]: LoopMode.all,
+  [RepeatMode.group]: LoopMode.all,
+};
 const ITEM_LOAD_WAIT_LIMIT = 250;
 const ITEM_LOADED: ReadonlySet<AudioProcessingState> = new Set([
   AudioProcessingState.ready,
@@ -314,7 +321,9 @@ export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState
     await this.sendDefaultBackground();
     await this.loadArtwork();
     await this.subscribePositions();
-    this.update({ isActivePlaylist: true });
+    // the page shows the repeat the running sound was set to, which another page may have turned on
+    const repeat = this.handler?.playbackState.value.repeatMode;
+    this.update({ isActivePlaylist: true, ...(repeat && { loopMode: loopModes[repeat] }) });
   }
 
   private setActivePlaylist(id: string): void {
