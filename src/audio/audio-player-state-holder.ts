@@ -83,12 +83,6 @@ export interface AudioPlayerStateHolderDeps {
   readonly startService?: typeof startAudioService;
 }
 
-/**
- * The player state holder of one sound page: loads the page's tracks, starts or attaches to the
- * media-session handler and mirrors it into one `PlayerState`. A holder that is closed while one
- * of its operations waits publishes and subscribes nothing more; the handler's side still completes.
- */
-/** The longest the artwork of a new handler waits for its first item to load. */
 /** The page's loop mode for the handler's repeat mode. */
 const loopModes: Record<RepeatMode, LoopMode> = {
   [RepeatMode.none]: LoopMode.off,
@@ -96,6 +90,8 @@ const loopModes: Record<RepeatMode, LoopMode> = {
   [RepeatMode.all]: LoopMode.all,
   [RepeatMode.group]: LoopMode.all,
 };
+
+/** The longest the artwork of a new handler waits for its first item to load. */
 const ITEM_LOAD_WAIT_LIMIT = 250;
 const ITEM_LOADED: ReadonlySet<AudioProcessingState> = new Set([
   AudioProcessingState.ready,
@@ -103,6 +99,11 @@ const ITEM_LOADED: ReadonlySet<AudioProcessingState> = new Set([
   AudioProcessingState.error,
 ]);
 
+/**
+ * The player state holder of one sound page: loads the page's tracks, starts or attaches to the
+ * media-session handler and mirrors it into one `PlayerState`. A holder that is closed while one
+ * of its operations waits publishes and subscribes nothing more; the handler's side still completes.
+ */
 export abstract class AudioPlayerStateHolderBase extends StateHolder<PlayerState> {
   readonly playerType: AudioPlayerType = AudioPlayerType.regular;
   readonly activePlaylist: ActivePlaylistStateHolder;
