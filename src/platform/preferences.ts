@@ -116,8 +116,8 @@ function defaultEvents(): EventTarget | undefined {
 
 /**
  * Preferences over localStorage; quota errors and missing or unreadable storage degrade to memory
- * only, and a storage whose keys cannot be walked is read key by key. Changes made by other tabs arrive as `storage` events on `events` and refresh the values
- * held here.
+ * only, and a storage whose keys cannot be walked is read key by key. Changes made by other tabs
+ * arrive as `storage` events on `events` and refresh the values held here.
  */
 export async function openBrowserPreferences(
   given: Storage | undefined = openStorage(),
