@@ -269,7 +269,7 @@ describe('full-player pages', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a sleep timer goes on once its page is left: opened again, the page shows it counting; at zero the repeating sound pauses', async () => {
+  it('a sleep timer goes on once its page is left: opened again, the page shows it counting and Repeat on; at zero the repeating sound pauses', async () => {
     const { page, errors } = await freshInstall(390, 844, { clock: true });
     let top = await openSoundPage(page, 1);
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
@@ -290,6 +290,10 @@ describe('full-player pages', () => {
     await expect.poll(() => textOf(timer)).toMatch(/^0 min : [0-3] sec$/);
     await visible(top.getByRole('button', { name: 'Pause', exact: true }));
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    // the page opened again shows the repeat that the sound still runs with
+    await expect
+      .poll(() => top.getByRole('button', { name: 'Repeat', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
 
     await back(page);
     await page.clock.runFor(10_000);
