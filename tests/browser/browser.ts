@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/chromium.mjs';
 
 /**
@@ -96,6 +96,16 @@ export async function soundRoutingContext(browser: Browser): Promise<BrowserCont
     localStorage.setItem('prefs.soundboardOnBoardingShowStatus', 'true');
   });
   return context;
+}
+
+/** Answers the sound files of `context` with `answer`, then opens the built app's dashboard in a new page. */
+export async function dashboardWithSounds(context: BrowserContext, answer: (route: Route) => unknown) {
+  await context.route('**/*.mp3', answer);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(inject('appUrl'));
+  await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
+  return { context, page, errors };
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { collectErrors, browserForFile, soundRoutingContext, TOP_PAGE } from './browser';
+import { describe, expect, it } from 'vitest';
+import { browserForFile, dashboardWithSounds, soundRoutingContext, TOP_PAGE } from './browser';
 
 // Every sound file of the page fails to load: after the retries the player rests, and the next Play sounds.
 const SET_SOURCE_ERROR = 'An error has occurred while trying to set Audios Source...';
@@ -63,12 +63,7 @@ async function failingPage(answer: (route: Route) => Promise<void>) {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await context.route(SOUNDS, answer);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(inject('appUrl'));
-  await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
-  return { context, page, errors };
+  return dashboardWithSounds(context, answer);
 }
 
 const watched = (page: Page) =>

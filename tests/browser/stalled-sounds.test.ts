@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, browserForFile, soundRoutingContext, TOP_PAGE } from './browser';
+import { browserForFile, dashboardWithSounds, soundRoutingContext, TOP_PAGE } from './browser';
 
 // Sound files that never answer end in the load's error, then Play; files that answer late or trickle in play.
 const SET_SOURCE_ERROR = 'An error has occurred while trying to set Audios Source...';
@@ -42,12 +42,7 @@ async function soundsAnswering(answer: (route: Route) => unknown, options: { clo
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await context.route(SOUNDS, answer);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(inject('appUrl'));
-  await page.getByRole('button', { name: 'Dashboard button', exact: true }).click();
-  return { context, page, errors };
+  return dashboardWithSounds(context, answer);
 }
 
 const watched = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { watch: Watch }).watch }));
